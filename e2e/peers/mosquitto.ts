@@ -1,0 +1,95 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Broker {
+  /** WebSocket listener without authentication. */
+  wsPort: number;
+  /** WebSocket listener that needs `user` / `password`. */
+  wsAuthPort: number;
+  user: string;
+  password: string;
+  stop(): Promise<void>;
+}
+
+/** A free TCP port on the loopback interface. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForPort(port: number, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve();
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        if (Date.now() > deadline) reject(new Error(`nothing listens on ${port}`));
+        else setTimeout(attempt, 50);
+      });
+    };
+    attempt();
+  });
+}
+
+/** Starts Mosquitto with two WebSocket listeners on 127.0.0.1 (anonymous, and with a password file). */
+export async function startMosquitto(binary = process.env['MOSQUITTO_PATH'] ?? 'mosquitto'): Promise<Broker> {
+  const dir = mkdtempSync(join(tmpdir(), 'vaxo-mosquitto-'));
+  const wsPort = await freePort();
+  const wsAuthPort = await freePort();
+  const user = 'vaxo';
+  const password = 'broker-secret';
+  const passwordFile = join(dir, 'passwords');
+  writeFileSync(passwordFile, '');
+  execFileSync('mosquitto_passwd', ['-b', passwordFile, user, password]);
+  const config = [
+    'per_listener_settings true',
+    process.getuid?.() === 0 ? 'user root' : '',
+    'persistence false',
+    `listener ${wsPort} 127.0.0.1`,
+    'protocol websockets',
+    'allow_anonymous true',
+    `listener ${wsAuthPort} 127.0.0.1`,
+    'protocol websockets',
+    'allow_anonymous false',
+    `password_file ${passwordFile}`,
+    '',
+  ].join('\n');
+  const configFile = join(dir, 'mosquitto.conf');
+  writeFileSync(configFile, config);
+  const child: ChildProcess = spawn(binary, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  try {
+    await Promise.all([waitForPort(wsPort, 10000), waitForPort(wsAuthPort, 10000)]);
+  } catch (error) {
+    child.kill();
+    throw new Error(`Mosquitto did not start: ${stderr || String(error)}`);
+  }
+  return {
+    wsPort,
+    wsAuthPort,
+    user,
+    password,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

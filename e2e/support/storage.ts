@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+
+/** The app's key-value database in the browser (IndexedDB through localforage). */
+const DB = 'vaxodb11';
+const STORE = '_ionickv';
+
+/** A same-origin page on which the app does not run, to touch the database before the app starts. */
+const NEUTRAL_PATH = '/assets/i18n/fr.json';
+
+/** Writes values into the app's database before the app is loaded (open the app afterwards). */
+export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.goto(NEUTRAL_PATH);
+  await page.evaluate(
+    async ({ db, store, entries }) => {
+      const open = indexedDB.open(db, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(store);
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = database.transaction(store, 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore(store).put(value, key);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      database.close();
+    },
+    { db: DB, store: STORE, entries },
+  );
+}
+
+/** Reads one value of the app's database from the running page (null when absent). */
+export async function readStorage<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate(
+    async ({ db, store, key }) => {
+      const open = indexedDB.open(db);
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      if (!database.objectStoreNames.contains(store)) return null;
+      const request = database.transaction(store, 'readonly').objectStore(store).get(key);
+      const value = await new Promise<unknown>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      database.close();
+      return (value ?? null) as T | null;
+    },
+    { db: DB, store: STORE, key },
+  ) as Promise<T | null>;
+}

@@ -1,0 +1,26 @@
+import { Component, inject, type OnInit } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { Clock } from '../platform/clock';
+import { NativeShellService } from '../platform/native-shell';
+
+/** Root of the app: one navigation container showing the tab container. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(NativeShellService);
+  private readonly clock = inject(Clock);
+
+  ngOnInit(): void {
+    void this.initializeShell();
+  }
+
+  private async initializeShell(): Promise<void> {
+    await this.platform.ready();
+    await this.shell.setDefaultStatusBar();
+    this.clock.setTimeout(() => void this.shell.hideSplash(), 500);
+  }
+}

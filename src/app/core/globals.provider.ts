@@ -1,0 +1,189 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { encodeBase64Utf8 } from '../platform/base64';
+import { Clock, type TimerHandle } from '../platform/clock';
+import { Events } from '../platform/events';
+import { createLogger } from '../platform/logger';
+import { NetworkService } from '../platform/network';
+import { KeyValueStorage } from '../platform/storage';
+import { AppConstants, copyDefault } from './constants';
+import { buildBaseUrl } from './base-url';
+import type {
+  AppConfig,
+  BaseUrlRequest,
+  DashboardGroup,
+  DashboardPlace,
+  DataItem,
+  DataloggerState,
+  DeviceRecord,
+  DisplayRecord,
+  EventLogEntry,
+  MqttConnexion,
+  SceneRecord,
+  SystemMessage,
+  UnitChoices,
+} from './models';
+
+/** Most value types a type filter holds. */
+const MAX_TYPES = 36;
+
+/**
+ * The one shared-state service: configuration, device, scene and journal lists, dashboard summaries,
+ * unit choices, phone identity. Services and pages read and change the fields directly; persisted lists
+ * follow one order: change in memory, store the whole list, publish the event.
+ */
+@Injectable({ providedIn: 'root' })
+export class GlobalsProvider {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly events = inject(Events);
+  private readonly translate = inject(TranslateService);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly network = inject(NetworkService);
+  private readonly clock = inject(Clock);
+  private readonly log = createLogger('globals');
+
+  connexionsMQTT: MqttConnexion[] = [];
+  devices: DeviceRecord[] = [];
+  scenes: SceneRecord[] = [];
+  groups: DashboardGroup[] = [];
+  favoris: DisplayRecord[] = [];
+  tabLieux: DashboardPlace[] = [];
+  logevents: EventLogEntry[] = [];
+  messagessystem: SystemMessage[] = [];
+  devicesToLog: DeviceRecord[] = [];
+  datalogger: DataloggerState = {} as DataloggerState;
+  debug = AppConstants.prod ? 0 : 1;
+  configvaxo!: AppConfig;
+  units!: UnitChoices;
+  master = false;
+  identifiant = '';
+  dataloggerTimer: TimerHandle | null = null;
+
+  /** Last network answer, for callers that cannot wait (refreshed by every getConnexionCellularExiste). */
+  isCellular = false;
+
+  /** True only inside the native shell on mobile data. */
+  async getConnexionCellularExiste(): Promise<boolean> {
+    this.isCellular = await this.network.isCellular();
+    return this.isCellular;
+  }
+
+  /** Base URL of a connector's server, to which the caller appends its query; empty when there is none. */
+  getBaseUrl(request: BaseUrlRequest): string {
+    const connector = request.manual
+      ? request.manualconfig
+      : this.configvaxo?.connecteurs?.find((c) => c.idconnexion === request.idconnexion);
+    if (!connector) return '';
+    return buildBaseUrl(request, connector, encodeBase64Utf8);
+  }
+
+  /** Shows a toast (two translated texts joined by a blank) or an alert; failures are swallowed. */
+  async afficheBulleMessage(key1: string, key2 = '', kind = 'toast', style = ''): Promise<void> {
+    const type = kind || 'toast';
+    if (type !== 'toast' && type !== 'alerte') return;
+    try {
+      const [text1, text2] = await this.translateKeys([key1, key2]);
+      if (type === 'toast') {
+        const toast = await this.toastCtrl.create({
+          message: `${text1} ${text2}`,
+          duration: 20000,
+          cssClass: style || undefined,
+          buttons: [{ text: 'Ok', role: 'cancel' }],
+        });
+        await toast.present();
+      } else {
+        const alert = await this.alertCtrl.create({ header: text1, subHeader: text2, buttons: ['OK'] });
+        await alert.present();
+      }
+    } catch (error) {
+      this.log.warn('message not shown', error);
+    }
+  }
+
+  /** Asks the user to confirm; answers true on the confirmation button. */
+  async demandeConfirmation(titleKey: string, messageKey: string, confirmKey: string, _unused?: unknown): Promise<boolean> {
+    const [title, message, confirm] = await this.translateKeys([titleKey, messageKey, confirmKey]);
+    return new Promise<boolean>((resolve) => {
+      void this.alertCtrl
+        .create({
+          header: title,
+          message,
+          buttons: [
+            { text: 'annuler', role: 'cancel', handler: () => resolve(false) },
+            { text: confirm, handler: () => resolve(true) },
+          ],
+        })
+        .then((alert) => {
+          void alert.onDidDismiss().then(() => resolve(false));
+          return alert.present();
+        });
+    });
+  }
+
+  /** Adds the types of the items to the list (no repeats, at most 36); returns the same list. */
+  addTypesToCat(types: string[], data?: DataItem[] | null): string[] {
+    if (!data) return types;
+    for (const item of data) {
+      if (!types.includes(item.type) && types.length < MAX_TYPES) types.push(item.type);
+    }
+    return types;
+  }
+
+  /** Capitalises each word; the result ends with one blank ("MAISON" gives "Maison "). */
+  capitalise(text: string): string {
+    let result = '';
+    for (const word of String(text ?? '').split(' ')) {
+      result += word.charAt(0).toUpperCase() + word.slice(1).toLowerCase() + ' ';
+    }
+    return result;
+  }
+
+  /**
+   * Stores the configuration; with sync, "syncconfig" follows 2000 ms after the store. Always completes,
+   * also after a failed store, so nothing waiting on a save hangs.
+   */
+  async saveVaxoConfig(sync = true, restartLogger = false): Promise<void> {
+    try {
+      await this.storage.set(AppConstants.store_config_vaxo, this.configvaxo);
+    } catch (error) {
+      this.log.error('configuration not stored', error);
+      return;
+    }
+    if (restartLogger) this.restartDatalogger();
+    if (sync) this.clock.setTimeout(() => this.events.publish('syncconfig'), 2000);
+  }
+
+  /** Back to the default configuration with empty lists (units, identity, master flag and statistics stay), then a new start. */
+  async resetvaxodatabase(): Promise<void> {
+    this.configvaxo = copyDefault(AppConstants.default_vaxo_config);
+    this.devices = [];
+    this.scenes = [];
+    this.logevents = [];
+    this.devicesToLog = [];
+    this.messagessystem = [];
+    void this.storage.set(AppConstants.store_config_vaxo, this.configvaxo);
+    void this.storage.set(AppConstants.store_devices, []);
+    void this.storage.set(AppConstants.store_scenes, []);
+    void this.storage.set(AppConstants.store_journal_evenements, []);
+    await this.saveVaxoConfig(true);
+    this.events.publish('restartvaxo');
+  }
+
+  /** Restarts the data logger (stops its timer until the logger is wired in). */
+  restartDatalogger(): void {
+    this.clock.clearInterval(this.dataloggerTimer);
+    this.dataloggerTimer = null;
+  }
+
+  /** Texts of several keys in the current language; a missing key gives the key, an empty key the empty text. */
+  private async translateKeys(keys: string[]): Promise<string[]> {
+    const wanted = keys.filter((k) => !!k);
+    const texts: Record<string, string> = wanted.length
+      ? ((await firstValueFrom(this.translate.get(wanted))) as Record<string, string>)
+      : {};
+    return keys.map((k) => (k ? (texts[k] ?? k) : ''));
+  }
+}
