@@ -36,7 +36,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/serve-dist.mjs ${APP_PORT}`,
+    command: `node scripts/serve-dist.mjs ${APP_PORT} ${process.env['VAXO_DIST'] ?? 'dist/vaxo/browser'}`,
     url: `http://127.0.0.1:${APP_PORT}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -73,6 +73,7 @@ export class TabHomePage {
   ];
 
   private resumeListenerAdded = false;
+  private readyCount = 0;
   /** Each restart takes a new generation; an older restart stops before opening anything. */
   private restartGeneration = 0;
 
@@ -101,6 +102,8 @@ export class TabHomePage {
     await loads;
     await this.chargeConfigEtDemarreConnecteurs(true);
     this.events.publish(AppConstants.event_vaxoready);
+    // Marks each finished start-up on the page, for the browser journeys.
+    document.documentElement.dataset['vaxoready'] = String(++this.readyCount);
     this.globals.restartDatalogger();
   }
 
