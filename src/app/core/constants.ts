@@ -1,5 +1,6 @@
-// The app's one constants object, fixed at build time. Default records are deep-frozen: a live record is always a
-// copy taken with copyDefault(), so a change of the live record never reaches the default.
+// The app's one constants object, fixed at build time. Default records and lists are deep-frozen: a live record is
+// always a copy taken with copyDefault(), so a change of the live record never reaches the default. The root and the
+// build flags stay writable so that tests can switch a flag.
 import type {
   AppConfig,
   BuildFlags,
@@ -383,9 +384,17 @@ const languesDisponibles: LanguageEntry[] = [
   { label: 'ANGLAIS', value: 'en' },
 ];
 
+/** Freezes every record and list of the object, leaving the object itself and its build flags writable. */
+function freezeRecords<T extends object>(constants: T): T {
+  for (const [key, value] of Object.entries(constants)) {
+    if (key !== 'enable') deepFreeze(value);
+  }
+  return constants;
+}
+
 const enable: BuildFlags = { forcedemotour: false, datalogger: false, resetconfig: true };
 
-export const AppConstants = deepFreeze({
+export const AppConstants = freezeRecords({
   // Build flags, version and timings
   prod: true as boolean,
   env: '' as string,

@@ -208,7 +208,7 @@ export interface BuildFlags {
 // Shared state
 
 export interface BaseUrlRequest {
-  serveur: ConnecteurKind | string;
+  serveur: ConnecteurKind;
   idconnexion?: string;
   ipexterne?: boolean;
   manual?: boolean;
@@ -255,11 +255,17 @@ export interface TabFavorisParams {
   mode: TabFavorisMode;
 }
 
+/** "touslesaccessoires", "groupe", "piece" (list modes), "modal", "popover" (card modes). */
+export type TabListeAffichage = 'touslesaccessoires' | 'groupe' | 'piece' | 'modal' | 'popover';
+
 export interface TabListeParams {
-  affichage: string;
-  value?: string;
+  affichage: TabListeAffichage;
+  /** "groupe": the group's `group`; "piece": the room's label. */
+  name?: string;
+  /** "piece": index of the place in tabLieux. */
+  indexlieu?: number;
+  /** Card modes: the accessory shown. */
   device?: DisplayRecord;
-  [key: string]: unknown;
 }
 
 // ---------------------------------------------------------------------------
@@ -336,6 +342,7 @@ export interface SceneConfig extends Partial<DeviceConfig> {
   isfake?: boolean;
 }
 
+/** `display` is an empty record when the display builder failed: test it before drawing. */
 export interface DeviceRecord {
   idconnexion: string;
   status: DeviceStatus;
@@ -535,7 +542,7 @@ export interface DataItem {
   setval: string | number;
   txtval: string;
   command: DataItemCommand;
-  serveur: DeviceFamily | string;
+  serveur: DeviceFamily;
   id: string | number;
   levels: string[] | RgbColour | string;
   level: string | number;
@@ -553,7 +560,7 @@ export interface DataItem {
   labelslider3: string;
   variable: boolean;
   variablebylist: boolean;
-  classval: ClassVal | string;
+  classval: ClassVal;
   icone: string;
   features: (string | VacuumAction)[];
   feature: string;
@@ -581,7 +588,7 @@ export interface DataItemRequest {
   val: unknown;
   data: DataItem[];
   config: DeviceConfig;
-  serveur: DeviceFamily | string;
+  serveur: DeviceFamily;
   id?: string | number;
   position?: number;
   levels?: string[] | RgbColour | string;
@@ -688,13 +695,14 @@ export type JeedomWeatherItem = Record<string, JeedomCommand>;
 export type JeedomScenarioAction = 'start' | 'stop' | 'activate' | 'deactivate';
 
 export interface JeedomRequest {
-  type: 'action' | 'scenario' | string;
+  /** "action" or "scenario"; a JeedomCommand passed as request may say "info". */
+  type: string;
   id: string | number;
   idconnexion: string;
   subType?: string;
   value?: unknown;
   color?: string;
-  action?: JeedomScenarioAction | string;
+  action?: JeedomScenarioAction;
   [key: string]: unknown;
 }
 
@@ -858,9 +866,7 @@ export interface ConfigConnecteurParams {
   connecteur?: ConnecteurConfig;
 }
 
-export interface ConfigConnecteurResult {
-  update: boolean;
-}
+export type ConfigConnecteurResult = UpdateResult;
 
 // ---------------------------------------------------------------------------
 // Dashboard
@@ -915,4 +921,121 @@ export interface AccessoryCount {
 export interface AccessoryCounts {
   pieces: Record<string, AccessoryCount>;
   lieux: Record<string, AccessoryCount>;
+}
+
+// ---------------------------------------------------------------------------
+// Device list, configuration and settings screens
+
+/** The group record that the device list builds in "touslesaccessoires" mode. */
+export interface AllAccessoriesGroup {
+  group: 'TOUS_LES_ACCESSOIRES';
+  devices: DisplayRecord[];
+  size: number;
+  typesDevices: string[];
+}
+
+export interface ListSummary {
+  activiterecente: DisplayRecord[];
+  devicesactifs: DisplayRecord[];
+  batteriefaible: DisplayRecord[];
+  /** Simple markup (paragraphs, bold). */
+  summary: string;
+}
+
+export interface FilterChip {
+  label: string;
+  class: 'filter-selected' | 'filter-notselected';
+}
+
+export type ConfigCategorieOption = 'categories' | 'pieces' | 'lieux' | 'demarrage';
+
+export interface ConfigCategorieParams {
+  option: ConfigCategorieOption;
+  /** The entry's `value`, or "nouveau". */
+  id?: string;
+  actionsExistes?: boolean;
+  actions?: GroupedAction[];
+}
+
+/** Given after a save only; with "demarrage" it holds the label alone. */
+export interface ConfigCategorieResult {
+  label: string;
+  color?: string;
+  image?: string;
+}
+
+export interface ColourSwatch {
+  couleur: string;
+  bord: string;
+}
+
+export interface DeviceGraphsParams {
+  device: DisplayRecord;
+}
+
+export interface DeviceLogParams {
+  device: DisplayRecord;
+}
+
+export type AccessoryListMode = 'nouveaux' | 'actifs' | 'oublies' | 'erreurdata' | 'scenes';
+
+export interface ConfigNouveauxdevicesParams {
+  affichage: AccessoryListMode;
+}
+
+export interface ConfigNouveauxdevicesParamParams {
+  mode: 'modifier';
+  /** "scenes": the record is a SceneRecord; otherwise a DeviceRecord. */
+  type?: string;
+  iddevice: string;
+}
+
+export interface SelectColorpickerParams {
+  device: DisplayRecord;
+  iddata: number;
+}
+
+export interface CategoryCount {
+  value: string;
+  size: number;
+}
+
+export interface SettingsParams {
+  compteurs: AccessoryCounts;
+  categories?: CategoryCount[];
+}
+
+export type SettingsListeOption = 'categories' | 'pieces' | 'lieux' | 'datalogger' | 'typeaccessoire' | 'tutoriels';
+
+export interface SettingsListeParams {
+  option: SettingsListeOption;
+  /** Room or place counts (the dashboard's own maps), or category counts. */
+  data?: Record<string, AccessoryCount> | CategoryCount[];
+}
+
+export interface ListEditorRow {
+  label: string;
+  value: string;
+  size: number;
+  color?: string;
+  trashactive: boolean;
+  modify: boolean;
+  user?: boolean;
+}
+
+export interface SettingsPopoverinputParams {
+  label: string;
+  input: string;
+  color: string;
+  changecolor: boolean;
+}
+
+export interface SettingsPopoverinputResult {
+  label: string;
+  color: string;
+}
+
+/** Close result of the modal pages that report a change. */
+export interface UpdateResult {
+  update: boolean;
 }
