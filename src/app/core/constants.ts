@@ -1,6 +1,7 @@
 // The app's one constants object, fixed at build time. Default records and lists are deep-frozen: a live record is
 // always a copy taken with copyDefault(), so a change of the live record never reaches the default. The root and the
-// build flags stay writable so that tests can switch a flag.
+// build flags stay writable so that tests can switch a flag; the catalogue too, since the picker writes its counts
+// into the catalogue entries.
 import type {
   AppConfig,
   BuildFlags,
@@ -384,10 +385,12 @@ const languesDisponibles: LanguageEntry[] = [
   { label: 'ANGLAIS', value: 'en' },
 ];
 
-/** Freezes every record and list of the object, leaving the object itself and its build flags writable. */
+const writable = new Set(['enable', 'connecteurs']);
+
+/** Freezes every record and list of the object but the writable ones, leaving the object itself writable. */
 function freezeRecords<T extends object>(constants: T): T {
   for (const [key, value] of Object.entries(constants)) {
-    if (key !== 'enable') deepFreeze(value);
+    if (!writable.has(key)) deepFreeze(value);
   }
   return constants;
 }
@@ -570,7 +573,6 @@ export const AppConstants = freezeRecords({
 
   // Settings of the build: support address and web presence
   support_email: 'support@vaxo.example',
-  urlsite: 'https://vaxo.example/',
   urlfacebook: 'https://vaxo.example/facebook',
   urltwitter: 'https://vaxo.example/twitter',
   urlinstagram: 'https://vaxo.example/instagram',

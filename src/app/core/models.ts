@@ -127,6 +127,23 @@ export interface ConnecteurType {
   version: string;
   /** Language code → tutorial list. */
   tutos: Partial<Record<string, TutorialEntry[]>>;
+  /** Written by the connector picker: how many more connectors of this kind may be added, and the text key after it. */
+  nbconnecteurdispo?: number;
+  libellenbconnexion?: string;
+}
+
+/** Content of the Jeedom mobile plug-in's QR code (a JSON object; other keys ignored). */
+export interface JeedomQrCode {
+  url_internal?: unknown;
+  url_external?: unknown;
+  apikey?: unknown;
+  [key: string]: unknown;
+}
+
+/** The connector form's developer aid: a fake Wattlet module. */
+export interface FakeModule {
+  topic: string;
+  module: string;
 }
 
 export interface ConnecteurConfig {
@@ -583,6 +600,14 @@ export interface DataItem {
   autresinfos?: JeedomCommand[];
 }
 
+/** Third argument of the command sender. */
+export interface ActionValues {
+  level?: number;
+  brightness?: number;
+  setpoint?: number;
+  message?: string;
+}
+
 export interface DataItemRequest {
   key: string;
   val: unknown;
@@ -834,11 +859,13 @@ export interface ActionParams {
 // ---------------------------------------------------------------------------
 // History
 
+export type GraphValue = number | string;
+
 export interface GraphSeries {
   legend: string;
-  avg: unknown[];
-  min?: unknown[];
-  max?: unknown[];
+  avg: GraphValue[];
+  min?: GraphValue[];
+  max?: GraphValue[];
   bkColor?: string;
   bdColor?: string;
 }
@@ -854,7 +881,16 @@ export interface HistoryResult {
   selecteurCourbe?: string[];
   displayselecteurCourbe?: boolean;
   logExiste?: boolean;
-  log?: unknown[];
+  log?: DomoticzLogEntry[];
+}
+
+/** One entry of a Domoticz switch log, as the server sends it. */
+export interface DomoticzLogEntry {
+  Status?: string;
+  /** Date and time, the time after the first blank. */
+  Date?: string;
+  Level?: unknown;
+  [key: string]: unknown;
 }
 
 // ---------------------------------------------------------------------------
@@ -1038,4 +1074,14 @@ export interface SettingsPopoverinputResult {
 /** Close result of the modal pages that report a change. */
 export interface UpdateResult {
   update: boolean;
+}
+
+// ---------------------------------------------------------------------------
+// First-start tour
+
+export interface TourSlide {
+  title: string;
+  description: string;
+  image: string;
+  info: string;
 }
