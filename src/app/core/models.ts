@@ -63,8 +63,6 @@ export interface PlaceEntry {
   [key: string]: unknown;
 }
 
-export type AppLanguage = 'fr' | 'en';
-
 export interface AppOptions {
   iconeencouleur: boolean;
   groupesencouleur: boolean;
