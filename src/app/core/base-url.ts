@@ -10,7 +10,8 @@ export function buildBaseUrl(
   base64: (text: string) => string,
 ): string {
   const external = connector.ipexterne ?? '';
-  const host = (request.ipexterne || connector.forceipexterne) && external !== '' ? external : (connector.hostname ?? '');
+  const host =
+    (request.ipexterne || connector.forceipexterne) && external !== '' ? external : (connector.hostname ?? '');
   const scheme = host.includes('http://') || host.includes('https:') ? '' : connector.https ? 'https://' : 'http://';
   switch (request.serveur) {
     case 'domoticzhttp': {

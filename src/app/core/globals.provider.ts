@@ -104,7 +104,12 @@ export class GlobalsProvider {
   }
 
   /** Asks the user to confirm; answers true on the confirmation button. */
-  async demandeConfirmation(titleKey: string, messageKey: string, confirmKey: string, _unused?: unknown): Promise<boolean> {
+  async demandeConfirmation(
+    titleKey: string,
+    messageKey: string,
+    confirmKey: string,
+    _unused?: unknown,
+  ): Promise<boolean> {
     const [title, message, confirm] = await this.translateKeys([titleKey, messageKey, confirmKey]);
     return new Promise<boolean>((resolve) => {
       void this.alertCtrl

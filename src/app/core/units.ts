@@ -10,7 +10,10 @@ export function completeUnitChoices(stored: unknown): UnitChoices {
     stored && typeof stored === 'object' && !Array.isArray(stored)
       ? { ...(stored as UnitChoices) }
       : copyDefault(AppConstants.defaut_unites);
-  const families = AppConstants.defaut_configuration_settings_unites as Record<string, { options: { value: string }[] }>;
+  const families = AppConstants.defaut_configuration_settings_unites as Record<
+    string,
+    { options: { value: string }[] }
+  >;
   for (const [family, entry] of Object.entries(families)) {
     if (!(family in units) && entry.options.length > 0) units[family] = entry.options[0].value;
   }

@@ -1,0 +1,74 @@
+import {
+  AlertController,
+  LoadingController,
+  ToastController,
+  ActionSheetController,
+  ModalController,
+} from '@ionic/angular';
+import type { Provider } from '@angular/core';
+
+/** What a fake overlay controller was asked to show. */
+export interface ShownOverlay {
+  kind: 'toast' | 'alert' | 'loading' | 'actionsheet' | 'modal';
+  options: Record<string, unknown>;
+  dismissed: boolean;
+}
+
+/**
+ * Overlay controllers that record what they would show instead of drawing it. `respond` decides how an alert,
+ * action sheet or modal closes: return the button text (or role / data) to pick.
+ */
+export class FakeOverlays {
+  readonly shown: ShownOverlay[] = [];
+  respond: (overlay: ShownOverlay) => { button?: string; role?: string; data?: unknown } | undefined = () => undefined;
+
+  of(kind: ShownOverlay['kind']): ShownOverlay[] {
+    return this.shown.filter((o) => o.kind === kind);
+  }
+
+  private controller(kind: ShownOverlay['kind']) {
+    return {
+      create: async (options: Record<string, unknown> = {}) => {
+        const overlay: ShownOverlay = { kind, options, dismissed: false };
+        this.shown.push(overlay);
+        let resolveDismiss: (value: { data?: unknown; role?: string }) => void = () => undefined;
+        const dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (resolveDismiss = resolve));
+        const dismiss = async (data?: unknown, role?: string) => {
+          if (overlay.dismissed) return false;
+          overlay.dismissed = true;
+          resolveDismiss({ data, role });
+          return true;
+        };
+        return {
+          present: async () => {
+            const answer = this.respond(overlay);
+            if (!answer) return;
+            const buttons = (options['buttons'] ?? []) as (
+              string | { text?: string; role?: string; handler?: (v?: unknown) => unknown }
+            )[];
+            const button = buttons.find(
+              (b) => typeof b !== 'string' && (b.text === answer.button || (answer.role && b.role === answer.role)),
+            );
+            if (button && typeof button !== 'string') await button.handler?.();
+            await dismiss(answer.data, answer.role ?? (button && typeof button !== 'string' ? button.role : undefined));
+          },
+          dismiss,
+          onDidDismiss: () => dismissed,
+          onWillDismiss: () => dismissed,
+        };
+      },
+      dismiss: async () => true,
+      getTop: async () => undefined,
+    };
+  }
+
+  providers(): Provider[] {
+    return [
+      { provide: ToastController, useValue: this.controller('toast') },
+      { provide: AlertController, useValue: this.controller('alert') },
+      { provide: LoadingController, useValue: this.controller('loading') },
+      { provide: ActionSheetController, useValue: this.controller('actionsheet') },
+      { provide: ModalController, useValue: this.controller('modal') },
+    ];
+  }
+}
