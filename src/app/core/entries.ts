@@ -1,0 +1,11 @@
+/**
+ * A "user" value that no entry of the list holds yet. The list length alone repeats a value once an entry
+ * has been deleted ("user3" of four entries may still be taken after "user1" went), so take the next free
+ * number from the list length on.
+ */
+export function nextUserValue(list: readonly { value?: unknown }[], prefix = 'user'): string {
+  const taken = new Set(list.map((entry) => String(entry?.value ?? '')));
+  let n = list.length;
+  while (taken.has(`${prefix}${n}`)) n++;
+  return `${prefix}${n}`;
+}
