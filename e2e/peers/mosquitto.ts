@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export interface Broker {
+  /** Plain MQTT listener without authentication (Mosquitto 2.0 needs one beside WebSocket listeners). */
+  tcpPort: number;
   /** WebSocket listener without authentication. */
   wsPort: number;
   /** WebSocket listener that needs `user` / `password`. */
@@ -46,9 +48,10 @@ function waitForPort(port: number, timeoutMs: number): Promise<void> {
   });
 }
 
-/** Starts Mosquitto with two WebSocket listeners on 127.0.0.1 (anonymous, and with a password file). */
+/** Starts Mosquitto on 127.0.0.1: plain MQTT, and two WebSocket listeners (anonymous, and with a password file). */
 export async function startMosquitto(binary = process.env['MOSQUITTO_PATH'] ?? 'mosquitto'): Promise<Broker> {
   const dir = mkdtempSync(join(tmpdir(), 'vaxo-mosquitto-'));
+  const tcpPort = await freePort();
   const wsPort = await freePort();
   const wsAuthPort = await freePort();
   const user = 'vaxo';
@@ -60,10 +63,15 @@ export async function startMosquitto(binary = process.env['MOSQUITTO_PATH'] ?? '
     'per_listener_settings true',
     process.getuid?.() === 0 ? 'user root' : '',
     'persistence false',
+    `listener ${tcpPort} 127.0.0.1`,
+    'allow_anonymous true',
+    // Without socket_domain, WebSocket listeners ignore the address and bind every interface.
     `listener ${wsPort} 127.0.0.1`,
+    'socket_domain ipv4',
     'protocol websockets',
     'allow_anonymous true',
     `listener ${wsAuthPort} 127.0.0.1`,
+    'socket_domain ipv4',
     'protocol websockets',
     'allow_anonymous false',
     `password_file ${passwordFile}`,
@@ -75,12 +83,13 @@ export async function startMosquitto(binary = process.env['MOSQUITTO_PATH'] ?? '
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   try {
-    await Promise.all([waitForPort(wsPort, 10000), waitForPort(wsAuthPort, 10000)]);
+    await Promise.all([tcpPort, wsPort, wsAuthPort].map((port) => waitForPort(port, 10000)));
   } catch (error) {
     child.kill();
     throw new Error(`Mosquitto did not start: ${stderr || String(error)}`);
   }
   return {
+    tcpPort,
     wsPort,
     wsAuthPort,
     user,

@@ -1,5 +1,8 @@
 /** The shared test broker started by the global setup. */
 export const broker = {
+  get tcpPort(): number {
+    return Number(process.env['VAXO_BROKER_TCP_PORT']);
+  },
   get wsPort(): number {
     return Number(process.env['VAXO_BROKER_WS_PORT']);
   },

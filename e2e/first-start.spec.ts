@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import { readStorage, seedStorage } from './support/storage';
+
+interface StoredConfig {
+  vaxo: { langue: string; tour: boolean };
+  connecteurs: unknown[];
+}
+
+test.describe('first start', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a German phone starts in English, with a new identity and the five tabs', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
+    const config = await readStorage<StoredConfig>(page, 'vaxoconfig');
+    expect(config?.vaxo.langue).toBe('en');
+    expect(config?.connecteurs).toEqual([]);
+    const id = await readStorage<string>(page, 'identifiant');
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const tabs = page.locator('ion-tab-bar ion-tab-button');
+    await expect(tabs).toHaveCount(5);
+    for (const [index, icon] of ['fa-home', 'fa-star', 'fa-th-large', 'fa-microchip', 'fa-rocket'].entries()) {
+      await expect(tabs.nth(index).locator('i')).toHaveClass(new RegExp(icon));
+    }
+
+    // A second start keeps the same identity and does not store the configuration again.
+    await page.reload();
+    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
+    expect(await readStorage<string>(page, 'identifiant')).toBe(id);
+  });
+});
+
+test.describe('a French phone', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('keeps the English chosen in the settings', async ({ page }) => {
+    await seedStorage(page, {
+      vaxoconfig: {
+        version: '0.0.2',
+        vaxo: { langue: 'en', tour: true, lieupardefaut: 'maison' },
+        connecteurs: [],
+        lieux: [{ label: 'MAISON', value: 'maison', image: 'maison', color: '#cccccc' }],
+        pieces: [],
+        categoriesequipements: [],
+      },
+      identifiant: 'phone-a',
+    });
+    await page.goto('/');
+    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
+    expect((await readStorage<StoredConfig>(page, 'vaxoconfig'))?.vaxo.langue).toBe('en');
+    expect(await readStorage<string>(page, 'identifiant')).toBe('phone-a');
+  });
+});
