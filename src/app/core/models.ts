@@ -857,7 +857,8 @@ export interface ActionParams {
 // ---------------------------------------------------------------------------
 // History
 
-export type GraphValue = number | string;
+/** null: a gap, where a row holds no value of the series. */
+export type GraphValue = number | string | null;
 
 export interface GraphSeries {
   legend: string;
