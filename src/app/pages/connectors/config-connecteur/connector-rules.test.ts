@@ -1,0 +1,38 @@
+import { acceptedPort, parsePort } from './connector-rules';
+
+describe('connector port', () => {
+  it.each([
+    [1883, 1883],
+    ['9001', 9001],
+    [' 8080 ', 8080],
+    ['1', 1],
+    ['65535', 65535],
+    ['0', null],
+    ['65536', null],
+    ['-1', null],
+    ['80.5', null],
+    ['1e3', null],
+    ['0x50', null],
+    ['80a', null],
+    ['', null],
+    [Number.NaN, null],
+    [null, null],
+    [true, null],
+  ])('%j gives %j', (value, expected) => {
+    expect(parsePort(value)).toBe(expected);
+  });
+
+  it.each([
+    ['mqtt', '1883', 1883],
+    ['mqtt', '', null],
+    ['domoticzhttp', 8080, '8080'],
+    ['domoticzhttp', '', null],
+    ['wattlet', 'abc', null],
+    // Their help text asks for an empty port when the address carries it.
+    ['jeedomhttp', '', ''],
+    ['hasshttp', '  ', ''],
+    ['jeedomhttp', '99999', null],
+  ])('%s with %j stores %j', (kind, value, expected) => {
+    expect(acceptedPort(kind, value)).toBe(expected);
+  });
+});

@@ -1,0 +1,39 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { createLogger } from './logger';
+
+/** Opens web pages (tutorials, the app's web presence) in the in-app browser, or a new tab in a browser. */
+@Injectable({ providedIn: 'root' })
+export class InAppBrowserService {
+  private readonly log = createLogger('browser');
+
+  /** Opens an http(s) address; any other address is refused with a trace. */
+  async open(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) {
+      this.log.warn('address refused');
+      return false;
+    }
+    try {
+      if (Capacitor.isNativePlatform()) {
+        await Browser.open({ url, toolbarColor: '#ffffff', presentationStyle: 'fullscreen' });
+      } else {
+        window.open(url, '_blank', 'noopener');
+      }
+      return true;
+    } catch (error) {
+      this.log.warn('browser not opened', error);
+      return false;
+    }
+  }
+}
+
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
