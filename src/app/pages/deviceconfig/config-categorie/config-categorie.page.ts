@@ -1,0 +1,91 @@
+import { Component, Input, inject, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type { ConfigCategorieOption, ConfigCategorieResult } from '../../../core/models';
+
+/** Stored labels are upper-cased and trimmed. */
+export function normaliseLabel(text: string): string {
+  return String(text ?? '')
+    .trim()
+    .toUpperCase();
+}
+
+/**
+ * Editor of one category, room or place, and the naming of the home on the first start ("demarrage").
+ * Only the naming is wired so far; the other options keep their fields for the full editor.
+ */
+@Component({
+  selector: 'page-config-categorie',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+    TranslatePipe,
+  ],
+  templateUrl: './config-categorie.page.html',
+})
+export class ConfigCategoriePage implements OnInit {
+  private readonly globals = inject(GlobalsProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly modalCtrl = inject(ModalController);
+
+  // Plain inputs: the modal controller assigns its componentProps onto the instance.
+  @Input() readonly option: ConfigCategorieOption = 'demarrage';
+  @Input() readonly id: string = 'nouveau';
+
+  protected inputArea = '';
+  protected isSaving = false;
+
+  ngOnInit(): void {
+    void this.prepare();
+  }
+
+  private async prepare(): Promise<void> {
+    if (this.option === 'demarrage') {
+      this.inputArea = (await firstValueFrom(this.translate.get('MAISON'))) as string;
+    }
+  }
+
+  protected get isDemarrage(): boolean {
+    return this.option === 'demarrage';
+  }
+
+  /** Stores the label (with sync) and closes with the result once stored. */
+  async enregistrer(): Promise<void> {
+    const label = normaliseLabel(this.inputArea);
+    if (!label || this.isSaving) return;
+    if (this.option !== 'demarrage') return;
+    const home = this.globals.configvaxo.lieux?.[0];
+    if (!home) return;
+    this.isSaving = true;
+    home.label = label;
+    await this.globals.saveVaxoConfig(true);
+    const result: ConfigCategorieResult = { label };
+    await this.modalCtrl.dismiss(result);
+  }
+
+  async annuler(): Promise<void> {
+    await this.modalCtrl.dismiss();
+  }
+}
