@@ -1,0 +1,146 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Subscription, firstValueFrom, timeout } from 'rxjs';
+import { AppConstants } from '../../../core/constants';
+import type { ConnecteurConfig } from '../../../core/models';
+import { Clock } from '../../../platform/clock';
+import { createLogger } from '../../../platform/logger';
+import { type MqttBrokerClient, MqttClientFactory } from '../../../platform/mqtt-client-factory';
+
+/** The Jeedom test passes only on a non-empty list of objects (a wrong key answers with a text). */
+export function jeedomAnswerPasses(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** The Domoticz test passes only on a JSON object whose `status` is "OK". */
+export function domoticzAnswerPasses(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && (value as Record<string, unknown>)['status'] === 'OK';
+}
+
+/**
+ * The connection tests of the connector form. Every test ends within `httptimeout`: a server that never
+ * answers counts as a failed test. Addresses are never traced, as they may carry keys.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionTestService {
+  private readonly http = inject(HttpClient);
+  private readonly clock = inject(Clock);
+  private readonly mqtt = inject(MqttClientFactory);
+  private readonly log = createLogger('connection-test');
+
+  /** Connects a client of its own to the broker; true once it is connected, false once it is closed. */
+  testMqtt(record: ConnecteurConfig): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let client: MqttBrokerClient | undefined;
+      // Closed by finish; a state watch added after that ends at once.
+      const watch = new Subscription();
+      let settled = false;
+      const finish = (passed: boolean) => {
+        if (settled) return;
+        settled = true;
+        this.clock.clearTimeout(timer);
+        watch.unsubscribe();
+        client?.disconnect();
+        resolve(passed);
+      };
+      const timer = this.clock.setTimeout(() => finish(false), AppConstants.httptimeout);
+      try {
+        client = this.mqtt.create({
+          hostname: record.hostname,
+          port: Number(record.port),
+          path: record.path,
+          protocol: record.protocol,
+          username: record.username,
+          password: record.password,
+        });
+      } catch (error) {
+        this.log.warn('MQTT client not made', error instanceof Error ? error.name : '');
+        finish(false);
+        return;
+      }
+      // State 1 (connecting) is only a step on the way.
+      watch.add(
+        client.state.subscribe((state) => {
+          if (state === 2) finish(true);
+          else if (state === 0) finish(false);
+        }),
+      );
+    });
+  }
+
+  /** Opens a socket of its own and answers the authentication request with the token; true on "auth_ok". */
+  testHass(url: string, token: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let socket: WebSocket | undefined;
+      let settled = false;
+      const finish = (passed: boolean) => {
+        if (settled) return;
+        settled = true;
+        this.clock.clearTimeout(timer);
+        try {
+          socket?.close();
+        } catch {
+          // the socket is gone already
+        }
+        resolve(passed);
+      };
+      const timer = this.clock.setTimeout(() => finish(false), AppConstants.httptimeout);
+      try {
+        socket = new WebSocket(url);
+      } catch {
+        finish(false);
+        return;
+      }
+      socket.onmessage = (event: MessageEvent) => {
+        const type = messageType(event.data);
+        if (type === 'auth_required') socket?.send(JSON.stringify({ type: 'auth', access_token: token }));
+        else if (type === 'auth_ok') finish(true);
+        else if (type === 'auth_invalid') finish(false);
+      };
+      socket.onerror = () => finish(false);
+      socket.onclose = () => finish(false);
+    });
+  }
+
+  /** GET with the time-out, the body read as JSON; undefined on any failure or a body that is not JSON. */
+  async getJson(url: string): Promise<unknown> {
+    try {
+      const text = await firstValueFrom(
+        this.http.get(url, { responseType: 'text' }).pipe(timeout(AppConstants.httptimeout)),
+      );
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      this.displayErreurHTTP(error);
+      return undefined;
+    }
+  }
+
+  /** GET with the time-out; true on a success status, whatever the body. */
+  async getSucceeds(url: string): Promise<boolean> {
+    try {
+      await firstValueFrom(
+        this.http.get(url, { responseType: 'text', observe: 'response' }).pipe(timeout(AppConstants.httptimeout)),
+      );
+      return true;
+    } catch (error) {
+      this.displayErreurHTTP(error);
+      return false;
+    }
+  }
+
+  /** A failed request is only traced (its name, never its address). */
+  displayErreurHTTP(error: unknown): void {
+    const name = error && typeof error === 'object' ? (error as { name?: unknown }).name : typeof error;
+    this.log.info('connection test request failed', String(name));
+  }
+}
+
+function messageType(data: unknown): string {
+  if (typeof data !== 'string') return '';
+  try {
+    const message = JSON.parse(data) as unknown;
+    return message && typeof message === 'object' ? String((message as Record<string, unknown>)['type'] ?? '') : '';
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
+import { AppConstants, copyDefault } from '../../../core/constants';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type { AppConfig, ConnecteurConfig } from '../../../core/models';
+import { Events } from '../../../platform/events';
+import { ConfigConnecteursPage, tileRows } from './config-connecteurs.page';
+
+function connector(id: string, flags: Partial<ConnecteurConfig>): ConnecteurConfig {
+  return {
+    ...copyDefault(AppConstants.configconnecteurpardefaut['mqtt']!),
+    serveur: 'mqtt',
+    idconnexion: id,
+    ...flags,
+  };
+}
+
+describe('ConfigConnecteursPage', () => {
+  let env: TestEnvironment;
+  let globals: GlobalsProvider;
+
+  beforeEach(() => {
+    env = createTestEnvironment({ fr: { ATTENTION: 'Attention', ANNULER: 'Annuler' } });
+    TestBed.configureTestingModule({ providers: env.providers });
+    globals = TestBed.inject(GlobalsProvider);
+    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config) as AppConfig;
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const open = () => TestBed.runInInjectionContext(() => new ConfigConnecteursPage());
+
+  it.each([
+    ['valid, active, sync', { valide: true, active: true, syncvaxoconfig: true }, true],
+    ['inactive', { valide: true, active: false, syncvaxoconfig: true }, false],
+    ['untested', { valide: false, active: true, syncvaxoconfig: true }, false],
+    ['without sync', { valide: true, active: true, syncvaxoconfig: false }, false],
+  ])('the sync button with one connector %s: %s', (_case, flags, offered) => {
+    globals.configvaxo.connecteurs.push(connector('a', flags));
+    const page = open();
+    expect(page.connecteursExiste).toBe(true);
+    expect(page.synchrodispo).toBe(offered);
+  });
+
+  it('follows the connector list on "updateconnecteurs", back to the empty state', () => {
+    globals.configvaxo.connecteurs.push(connector('a', { valide: true, active: true, syncvaxoconfig: true }));
+    const page = open();
+    globals.configvaxo.connecteurs.splice(0, 1);
+    TestBed.inject(Events).publish('updateconnecteurs');
+    expect(page.connecteursExiste).toBe(false);
+    expect(page.synchrodispo).toBe(false);
+  });
+
+  it('puts two tiles a row with the add tile after the last connector', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((id) => connector(id, {}));
+    expect(tileRows([a, b, c])).toEqual([
+      [a, b],
+      [c, null],
+    ]);
+    expect(tileRows([a, b])).toEqual([[a, b], [null]]);
+  });
+
+  it('a confirmed manual sync stores the configuration, hides the button for 1 s and sends it 2 s after the store', async () => {
+    vi.useFakeTimers();
+    globals.configvaxo.connecteurs.push(connector('a', { valide: true, active: true, syncvaxoconfig: true }));
+    let syncs = 0;
+    TestBed.inject(Events).subscribe('syncconfig', () => syncs++);
+    env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'OK' } : undefined);
+    const page = open();
+    await page.synchroniserconfiguration();
+    expect(page.synchrodispo).toBe(false);
+    expect(page.spinnersynchro).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.storage.peek<AppConfig>('vaxoconfig')?.connecteurs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([page.synchrodispo, page.spinnersynchro, syncs]).toEqual([true, false, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(syncs).toBe(1);
+  });
+
+  it('a cancelled sync stores and sends nothing', async () => {
+    vi.useFakeTimers();
+    globals.configvaxo.connecteurs.push(connector('a', { valide: true, active: true, syncvaxoconfig: true }));
+    env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'Annuler' } : undefined);
+    const page = open();
+    await page.synchroniserconfiguration();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.synchrodispo).toBe(true);
+    expect(env.storage.peek('vaxoconfig')).toBeNull();
+  });
+});

@@ -1,0 +1,146 @@
+import { Component, type OnDestroy, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonChip,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRow,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, checkmarkCircleOutline, close, sync } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../../core/constants';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type { ConfigConnecteurParams, ConfigConnecteurResult, ConnecteurConfig } from '../../../core/models';
+import { Clock } from '../../../platform/clock';
+import { Events } from '../../../platform/events';
+
+/** ms the spinner shows after a manual sync has stored the configuration */
+const SYNC_SPINNER_TIME = 1000;
+
+/** Two tiles a row; the add tile (null) follows the last connector. */
+export function tileRows(connecteurs: ConnecteurConfig[]): (ConnecteurConfig | null)[][] {
+  const tiles = [...connecteurs, null];
+  const rows: (ConnecteurConfig | null)[][] = [];
+  for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
+  return rows;
+}
+
+/** The connectors of the configuration as tiles; adds, opens and pushes the configuration to the other phones. */
+@Component({
+  selector: 'page-config-connecteurs',
+  templateUrl: './config-connecteurs.page.html',
+  styleUrl: './config-connecteurs.page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonChip,
+    IonLabel,
+  ],
+})
+export class ConfigConnecteursPage implements OnDestroy {
+  private readonly globals = inject(GlobalsProvider);
+  private readonly events = inject(Events);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly clock = inject(Clock);
+
+  connecteurs: ConnecteurConfig[] = [];
+  connecteursExiste = false;
+  synchrodispo = false;
+  spinnersynchro = false;
+  protected rows: (ConnecteurConfig | null)[][] = [];
+
+  private readonly unsubscribe: () => void;
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline, sync, checkmark, close });
+    this.unsubscribe = this.events.subscribe(AppConstants.event_updateconnecteurs, () => this.updateListeConnecteurs());
+    this.updateListeConnecteurs();
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe();
+  }
+
+  updateListeConnecteurs(): void {
+    this.connecteurs = this.globals.configvaxo?.connecteurs ?? [];
+    this.connecteursExiste = this.connecteurs.length > 0;
+    this.synchrodispo = this.connecteurs.some(
+      (c) => c.valide === true && c.active === true && c.syncvaxoconfig === true,
+    );
+    this.rows = tileRows(this.connecteurs);
+  }
+
+  async ajoutconnecteur(): Promise<void> {
+    const { SelectConnecteurPage } = await import('../select-connecteur/select-connecteur.page');
+    const modal = await this.modalCtrl.create({
+      component: SelectConnecteurPage,
+      componentProps: { option: 'ajouter' },
+    });
+    await modal.present();
+  }
+
+  async modifierconnecteur(connecteur: ConnecteurConfig): Promise<void> {
+    const { ConfigConnecteurPage } = await import('../config-connecteur/config-connecteur.page');
+    const params: ConfigConnecteurParams = { mode: 'modification', connecteur };
+    const modal = await this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<ConfigConnecteurResult>();
+    if (data?.update === true) this.updateListeConnecteurs();
+  }
+
+  /** After a confirmation, stores the configuration with sync, so the other phones receive it. */
+  async synchroniserconfiguration(): Promise<void> {
+    const texts = (await firstValueFrom(
+      this.translate.get(['ATTENTION', 'QUESTION_SYNCHRONISER_CONNECTEUR', 'ANNULER']),
+    )) as Record<string, string>;
+    const alert = await this.alertCtrl.create({
+      header: texts['ATTENTION'],
+      message: texts['QUESTION_SYNCHRONISER_CONNECTEUR'],
+      buttons: [
+        { text: texts['ANNULER'], role: 'cancel' },
+        { text: 'OK', handler: () => void this.synchronise() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalCtrl.dismiss().catch(() => undefined);
+  }
+
+  private async synchronise(): Promise<void> {
+    this.synchrodispo = false;
+    this.spinnersynchro = true;
+    await this.globals.saveVaxoConfig(true);
+    this.clock.setTimeout(() => {
+      this.synchrodispo = true;
+      this.spinnersynchro = false;
+    }, SYNC_SPINNER_TIME);
+  }
+}

@@ -1,0 +1,97 @@
+import { Component, Input, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../../core/constants';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type { ConfigConnecteurParams, ConnecteurType } from '../../../core/models';
+import { buildConnectorChoices } from './connector-choices';
+
+/** The catalogue of connector kinds with how many of each may still be added; a tap opens the form. */
+@Component({
+  selector: 'page-select-connecteur',
+  templateUrl: './select-connecteur.page.html',
+  styleUrl: './select-connecteur.page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class SelectConnecteurPage {
+  private readonly globals = inject(GlobalsProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  protected readonly isIos = inject(Platform).is('ios');
+
+  /** `SelectConnecteurParams` of the connector list; the picker reads none. */
+  @Input() option?: string;
+
+  connecteurs: ConnecteurType[] = [];
+
+  constructor() {
+    addIcons({ close });
+    this.loadListeConnecteurs();
+  }
+
+  loadListeConnecteurs(): void {
+    this.connecteurs = buildConnectorChoices(AppConstants.connecteurs, this.globals.configvaxo?.connecteurs);
+  }
+
+  async configurer(entry: ConnecteurType): Promise<void> {
+    if ((entry.nbconnecteurdispo ?? 0) === 0) {
+      await this.warn('ATTENTION_NB_CONNEXIONMAX_ATTEINT');
+    } else if (entry.disponible) {
+      await this.fermer();
+      const { ConfigConnecteurPage } = await import('../config-connecteur/config-connecteur.page');
+      const params: ConfigConnecteurParams = { mode: 'nouveau', serveur: entry.serveur };
+      const modal = await this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
+      await modal.present();
+    } else {
+      await this.warn('ATTENTION_CONNECTEUR_ENCOURSDEV');
+    }
+  }
+
+  /** Closes the picker, opened either as a modal page or pushed on a tab. */
+  async fermer(): Promise<void> {
+    const closed = await this.modalCtrl.dismiss().catch(() => false);
+    if (!closed) await this.navCtrl.pop().catch(() => undefined);
+  }
+
+  private async warn(messageKey: string): Promise<void> {
+    const texts = (await firstValueFrom(this.translate.get(['ATTENTION', messageKey]))) as Record<string, string>;
+    const alert = await this.alertCtrl.create({
+      header: texts['ATTENTION'] ?? 'ATTENTION',
+      message: texts[messageKey] ?? messageKey,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}
