@@ -1,0 +1,282 @@
+import { Injectable, inject } from '@angular/core';
+import { AppConstants, copyDefault } from '../core/constants';
+import { GlobalsProvider } from '../core/globals.provider';
+import type {
+  AppConfig,
+  ConnecteurConfig,
+  DataItem,
+  DataItemRequest,
+  DeviceConfig,
+  DeviceFamily,
+  DeviceFormat,
+  DeviceRecord,
+  DisplayRecord,
+  DisplayRequest,
+  ExtractedMessage,
+  HassState,
+  Timestamp,
+  VacuumAction,
+} from '../core/models';
+import { Clock } from '../platform/clock';
+import { Events } from '../platform/events';
+import { createLogger } from '../platform/logger';
+import { KeyValueStorage } from '../platform/storage';
+import { getNiveauBatterie } from './battery';
+import { addData } from './data-items';
+import { autoDetecteCategorieDevice, getDataToDisplay, getDataValides } from './display-builder';
+import { getActionIconeOfFeature, getCatAutoHASS, getHassFeatures, getHassStype } from './hass-messages';
+import {
+  extractDataMessage,
+  generateIdDevice,
+  getOrigine,
+  getTimestamp,
+  identifieServeur,
+  messageExclu,
+} from './intake';
+import { INTAKE_EVENTS, INTAKE_KEYS, IntakeEngine } from './intake-engine';
+import { ConfigSync } from './config-sync';
+import { MqttCommandSender, capitalize, genereCommandeTasmota } from './mqtt-commands';
+import type { MqttBrokerClient, MqttQos } from '../platform/mqtt-client-factory';
+
+/**
+ * The device engine's façade: message intake, data items and display builder (each a module of plain
+ * functions), the engine's configuration copy and the reload of the stored device list.
+ */
+@Injectable({ providedIn: 'root' })
+export class MQTTConfigService {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly events = inject(Events);
+  private readonly globals = inject(GlobalsProvider);
+  private readonly clock = inject(Clock);
+  private readonly log = createLogger('mqttconfig');
+  private readonly commands = inject(MqttCommandSender);
+  private readonly sync = inject(ConfigSync);
+
+  debug = AppConstants.prod ? 0 : 4;
+  /** The engine's own copy of the stored configuration; only the journal switch is read from it. */
+  configVaxo: AppConfig = copyDefault(AppConstants.default_vaxo_config);
+
+  private readonly intake = new IntakeEngine(
+    this.storage,
+    this.events,
+    this.globals,
+    () => this.now(),
+    () => !!this.configVaxo?.vaxo?.journalisedetecteur,
+  );
+  private pendingConfigRead?: Promise<AppConfig>;
+  private isConfigReadAgain = false;
+  private isDevicesLoaded = false;
+
+  constructor() {
+    this.log.info('MQTTConfigService démarré');
+    void this.rechargeConfig();
+    this.events.subscribe(INTAKE_EVENTS.devices, () => void this.rechargeConfig());
+  }
+
+  get exclusions(): string[] {
+    return this.intake.exclusions;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Message intake
+
+  /** The one entry point of accessory data; never fails to its caller. */
+  pushMessage(message: unknown, idconnexion: string, serveur = '', piece = '', modeupdate = 'all'): void {
+    this.intake.push(message, idconnexion, serveur, piece, modeupdate);
+  }
+
+  identifieServeur(message: unknown): DeviceFamily {
+    return identifieServeur(message);
+  }
+
+  messageExclu(message: unknown, serveur: string): boolean {
+    return messageExclu(message, serveur, this.exclusions);
+  }
+
+  extractDataMessage(message: unknown, serveur: string, idconnexion: string): ExtractedMessage {
+    try {
+      return extractDataMessage(message, serveur, idconnexion);
+    } catch {
+      return { valid: false };
+    }
+  }
+
+  generateIdDevice(identifier: string, serveur: string, idconnexion: string): string {
+    return generateIdDevice(identifier, serveur, idconnexion);
+  }
+
+  getOrigine(key: string): DeviceFormat {
+    return getOrigine(key);
+  }
+
+  getTimestamp(payload: unknown): Timestamp {
+    return getTimestamp(payload, () => this.now());
+  }
+
+  getDataValides(data: unknown): boolean {
+    return getDataValides(data);
+  }
+
+  getHassStype(state: HassState, domain: string): string {
+    return getHassStype(state, domain);
+  }
+
+  getDeviceStatus(config: DeviceConfig): 1 | 9 {
+    return config.visible ? 1 : 9;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Display builder and data items
+
+  getDataToDisplay(input: DisplayRequest): DisplayRecord | undefined {
+    return getDataToDisplay(input);
+  }
+
+  autoDetecteCategorieDevice(value: unknown, serveur?: string): string {
+    return autoDetecteCategorieDevice(value, serveur);
+  }
+
+  getCatAutoHASS(domain: string, deviceClass?: string): string | undefined {
+    return getCatAutoHASS(domain, deviceClass);
+  }
+
+  getNiveauBatterie(level: unknown): string | undefined {
+    return getNiveauBatterie(level);
+  }
+
+  addData(request: DataItemRequest): DataItem[] | undefined {
+    try {
+      return addData(request);
+    } catch (error) {
+      this.log.warn('donnée illisible', error);
+      return undefined;
+    }
+  }
+
+  getHassFeatures(domain: string, supported: unknown): (string | VacuumAction)[] {
+    return getHassFeatures(domain, supported);
+  }
+
+  getActionIconeOfFeature(feature: string): VacuumAction | undefined {
+    return getActionIconeOfFeature(feature);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reloads
+
+  /** Starts the reloads of the configuration copy and of the device list, and resolves at once. */
+  async rechargeConfig(): Promise<void> {
+    void this.readConfigCoalesced();
+    void this.getDevicesOublies();
+    void this.getDevicesActifs();
+  }
+
+  /** Reads "vaxoconfig" into the engine's copy (the default configuration when none is stored). */
+  async getConfigVaxo(): Promise<AppConfig> {
+    try {
+      const stored = await this.storage.get<AppConfig>(INTAKE_KEYS.config);
+      this.configVaxo = stored ?? copyDefault(AppConstants.default_vaxo_config);
+    } catch (error) {
+      this.log.warn('configuration illisible', error);
+    }
+    return this.configVaxo;
+  }
+
+  /**
+   * Makes the stored list the in-memory one, only while memory holds no newer generation: once the list
+   * is in memory every writer changes memory first, so a read could only bring back an older list.
+   */
+  async getDevicesActifs(): Promise<void> {
+    if (this.isDevicesLoaded || this.globals.devices?.length > 0) {
+      this.isDevicesLoaded = true;
+      return;
+    }
+    const generation = this.intake.devicesGeneration;
+    const listAtRead = this.globals.devices;
+    try {
+      const stored = await this.storage.get<DeviceRecord[]>(INTAKE_KEYS.devices);
+      const isUnchanged = this.intake.devicesGeneration === generation && this.globals.devices === listAtRead;
+      if (Array.isArray(stored) && isUnchanged && !(listAtRead?.length > 0)) {
+        this.globals.devices = stored;
+        this.isDevicesLoaded = true;
+      }
+    } catch (error) {
+      this.log.warn('liste des accessoires illisible', error);
+    }
+  }
+
+  /** The forgotten accessories (status 9). */
+  async getDevicesOublies(): Promise<DeviceRecord[]> {
+    return (this.globals.devices ?? []).filter((device) => device.status === 9);
+  }
+
+  /** One read at a time for the reloads that every device event starts; a request meanwhile reads once more. */
+  private readConfigCoalesced(): Promise<AppConfig> {
+    if (this.pendingConfigRead) {
+      this.isConfigReadAgain = true;
+      return this.pendingConfigRead;
+    }
+    this.pendingConfigRead = this.getConfigVaxo().finally(() => {
+      this.pendingConfigRead = undefined;
+      if (this.isConfigReadAgain) {
+        this.isConfigReadAgain = false;
+        void this.readConfigCoalesced();
+      }
+    });
+    return this.pendingConfigRead;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Command sending and phone-to-phone copy (mqtt-commands.ts, config-sync.ts)
+
+  /** Sends item `index` of the display; "vaxoconfig" and "datalogger" send the phone-to-phone copies. */
+  executeAction(index: number | string, display?: DisplayRecord, values: unknown = {}): Promise<boolean> {
+    return this.commands.executeAction(index, display, values);
+  }
+
+  publish(client: MqttBrokerClient | undefined, topic: string, text: string, qos: MqttQos = 1, retain = false) {
+    return this.commands.publish(client, topic, text, qos, retain);
+  }
+
+  getConnexionActive(idconnexion: string, wantClient: true): MqttBrokerClient | undefined;
+  getConnexionActive(idconnexion: string, wantClient?: false): ConnecteurConfig | undefined;
+  getConnexionActive(idconnexion: string, wantClient = false): MqttBrokerClient | ConnecteurConfig | undefined {
+    return this.commands.getConnexionActive(idconnexion, wantClient);
+  }
+
+  sendDomoticzHttpRequest(idconnexion: string, query: string, reread: { idx?: unknown } = {}): Promise<boolean> {
+    return this.commands.sendDomoticzHttpRequest(idconnexion, query, reread);
+  }
+
+  updateDeviceDomoticzHttp(idconnexion: string, idx: unknown): Promise<boolean> {
+    return this.commands.updateDeviceDomoticzHttp(idconnexion, idx);
+  }
+
+  genereCommandeTasmota(topic: string): string {
+    return genereCommandeTasmota(topic);
+  }
+
+  capitalize(text: unknown): string {
+    return capitalize(text);
+  }
+
+  prepareAction(display: DisplayRecord, state: unknown): Promise<boolean> {
+    return this.commands.prepareAction(display, state);
+  }
+
+  disconnect(client: MqttBrokerClient): void {
+    this.commands.disconnect(client);
+  }
+
+  updateVaxoConfig(message: { payload: unknown }): Promise<void> {
+    return this.sync.updateVaxoConfig(message);
+  }
+
+  updateLogRecord(message: { payload: unknown }): Promise<void> {
+    return this.sync.updateLogRecord(message);
+  }
+
+  private now(): Timestamp {
+    return new Date(this.clock.now()).toISOString();
+  }
+}

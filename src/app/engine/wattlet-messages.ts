@@ -1,0 +1,125 @@
+// Wattlet box: module type codes, pilot-wire codes, error keys and signal quality.
+
+/** A type code as the box sends it: a number, or a two-character text ("01", "0f"). */
+function codeOf(code: unknown): number | string | undefined {
+  if (typeof code === 'number') return code;
+  if (typeof code !== 'string') return undefined;
+  const text = code.trim().toLowerCase();
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+const SWITCH_TYPES: Record<string, string> = {
+  1: 'switch',
+  2: 'switch',
+  3: 'switch',
+  4: 'onoff',
+  5: 'switch',
+  6: 'dimmer',
+  8: 'inconnu',
+  9: 'inconnu',
+  10: 'inconnu',
+  '0a': 'inconnu',
+  11: 'switch',
+  '0b': 'switch',
+  12: 'onoff',
+  '0c': 'onoff',
+  13: 'vmc',
+  '0d': 'vmc',
+  14: 'portail',
+  '0e': 'portail',
+  15: 'pilote',
+  '0f': 'pilote',
+};
+
+const CATEGORIES: Record<string, string> = {
+  1: 'prise',
+  2: 'prise',
+  3: 'prise',
+  4: 'eclairage',
+  5: 'thermostat',
+  6: 'eclairage',
+  7: 'motorisation',
+  8: 'prise',
+  9: 'prise',
+  10: 'capteur',
+  '0a': 'prise',
+  11: 'prise',
+  '0b': 'prise',
+  12: 'eclairage',
+  '0c': 'eclairage',
+  13: 'thermostat',
+  '0d': 'thermostat',
+  14: 'motorisation',
+  '0e': 'motorisation',
+  15: 'chauffage',
+  '0f': 'chauffage',
+};
+
+/** Switch type of a module type code (a blind with levels is "blindspercentage"); undefined when unknown. */
+export function getTypeDevice(type: unknown, stateLevel?: unknown): string | undefined {
+  // The box's own quirk: the light of code 4 is only recognised as 4 or "04".
+  if (type === '4') return undefined;
+  const code = codeOf(type);
+  if (code === undefined) return undefined;
+  if (code === 7) return Number(stateLevel) > 0 ? 'blindspercentage' : 'blinds';
+  return SWITCH_TYPES[String(code)];
+}
+
+/** Category of a module type code; undefined when unknown. */
+export function getCategoryDevice(type: unknown): string | undefined {
+  const code = codeOf(type);
+  return code === undefined ? undefined : CATEGORIES[String(code)];
+}
+
+/** The words a pilot-wire item offers; a word's index is its code. */
+export const PILOTE_LEVELS = ['confort', 'nuit', 'horsgel', 'off', 'confort1', 'confort2'];
+
+const PILOTE_CODES: Record<string, number> = {
+  confort: 0,
+  eco: 1,
+  nuit: 1,
+  horsgel: 2,
+  off: 3,
+  arret: 3,
+  stop: 3,
+  confort1: 4,
+  confort2: 5,
+};
+
+const PILOTE_LABELS = ['CONFORT', 'ECO', 'HORSGEL', 'OFF', 'CONFORT1', 'CONFORT2'];
+const PILOTE_PICTURES = ['confort', 'nuit', 'horsgel', 'off', 'confort1', 'confort2'];
+
+function piloteIndex(code: unknown): number {
+  const value = codeOf(code);
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 5 ? value : -1;
+}
+
+/** Code of a pilot-wire word; any word not listed is "confort" (0). */
+export function getCommandeFilPilote(word: unknown): number {
+  return PILOTE_CODES[String(word ?? '').toLowerCase()] ?? 0;
+}
+
+/** Translation key of a pilot-wire code; unknown codes read as "CONFORT". */
+export function getLibelleCommandeFilPilote(code: unknown): string {
+  const index = piloteIndex(code);
+  return index < 0 ? 'CONFORT' : PILOTE_LABELS[index];
+}
+
+/** Picture of a pilot-wire code; the empty text for an unknown code. */
+export function getIconeCommandeFilPilote(code: unknown): string {
+  const index = piloteIndex(code);
+  return index < 0 ? '' : `assets/imgs/pilote-${PILOTE_PICTURES[index]}.png`;
+}
+
+/** Translation key of a box error code. */
+export function getErrMessageWattlet(code: unknown): string {
+  return code === 21 ? 'WATTLET_ERR_MODULE_NON_DISPONIBLE' : 'WATTLET_ERR_INCONNUE';
+}
+
+/** Signal quality from the module's hexadecimal rssi, snr and impedance. */
+export function calcSignalQuality(rssi: unknown, snr: unknown, impedance: unknown): number {
+  const r = parseInt(String(rssi), 16);
+  const s = parseInt(String(snr), 16);
+  const i = parseInt(String(impedance), 16);
+  return Math.round(((70 + r / 4) / 10 - 7 + s / 4 / 5 + (i / 10 - 0.5)) / 3);
+}
