@@ -1,6 +1,6 @@
 // Record types shared by the core, the engine and the pages.
 // Stored records keep their field names: they are a stored format copied between phones.
-import type { MqttClient } from 'mqtt';
+import type { MqttBrokerClient } from '../platform/mqtt-client-factory';
 
 /** Time as kept in records: ISO text from the date library, unix seconds from a message, or a date. */
 export type Timestamp = string | number | Date;
@@ -241,7 +241,7 @@ export interface SystemMessage {
 
 export interface MqttConnexion {
   idconnexion: string;
-  connexion: MqttClient;
+  connexion: MqttBrokerClient;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,13 +1,278 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../core/constants';
+import { roomValueOfLabel } from '../core/entries';
+import { GlobalsProvider } from '../core/globals.provider';
+import type { ConnecteurConfig, ConnecteurKind, DisplayRecord, WattletCommand } from '../core/models';
+import { Clock, type TimerHandle } from '../platform/clock';
+import { createLogger } from '../platform/logger';
+import {
+  MqttClientFactory,
+  type MqttBrokerClient,
+  type MqttClientSettings,
+  type MqttMessage,
+} from '../platform/mqtt-client-factory';
+import { ConfigSync } from './config-sync';
+import { HasshelperProvider } from './hasshelper.provider';
+import { JeedomhelperProvider, type JeedomListName } from './jeedomhelper.provider';
+import { MQTTConfigService } from './mqtt-config.service';
+import { WattlethelperProvider } from './wattlethelper.provider';
 
-/** Opens and closes the connections of every connector. */
+/** Wait before the Domoticz gateway probes, so the client has had time to connect. */
+export const PROBE_DELAY_MS = 250;
+
+/** One running poll timer and the connector it polls. */
+interface PollTimer {
+  idconnexion: string;
+  handle: TimerHandle;
+}
+
+/** True when the connector takes part in the connections: both `active` and `valide`. */
+export function isConnecteurUsable(connector: ConnecteurConfig | undefined | null): connector is ConnecteurConfig {
+  return !!connector && connector.active === true && connector.valide === true;
+}
+
+/** The "getdeviceinfo" probes of a broker connector, idx 1 to `autoexplorer`. */
+export function buildProbes(autoexplorer: unknown): string[] {
+  const count = Math.floor(Number(autoexplorer) || 0);
+  const probes: string[] = [];
+  for (let idx = 1; idx <= count; idx++) probes.push(JSON.stringify({ command: 'getdeviceinfo', idx }));
+  return probes;
+}
+
+/** Client settings of a broker connector: host, port, WebSocket path, protocol and credentials only. */
+export function mqttSettingsOf(connector: ConnecteurConfig): MqttClientSettings {
+  return {
+    hostname: connector.hostname,
+    port: Number(connector.port),
+    path: connector.path || '/',
+    protocol: connector.protocol === 'wss' ? 'wss' : 'ws',
+    username: connector.username,
+    password: connector.password,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Opens and closes the links to every connector: one MQTT client per broker connector, a 40 s poll per
+ * HTTP connector. Nothing else opens connections (but the connector form's own tests).
+ */
 @Injectable({ providedIn: 'root' })
 export class ConnecteursProvider {
-  async ouvreConnexionsMQTT(): Promise<void> {}
+  private readonly globals = inject(GlobalsProvider);
+  private readonly http = inject(HttpClient);
+  private readonly clock = inject(Clock);
+  private readonly mqttFactory = inject(MqttClientFactory);
+  private readonly mqttConfig = inject(MQTTConfigService);
+  private readonly sync = inject(ConfigSync);
+  private readonly jeedomhelper = inject(JeedomhelperProvider);
+  private readonly hass = inject(HasshelperProvider);
+  private readonly wattlet = inject(WattlethelperProvider);
+  private readonly log = createLogger('connecteurs');
 
-  async fermeConnexionsMQTT(): Promise<void> {}
+  /** The running poll timers, one per polled connector. */
+  connexionsHTTP: PollTimer[] = [];
+  debug = AppConstants.prod ? 0 : 3;
 
-  async ouvreConnexionsHTTP(_kind: string, _pollNow = false): Promise<void> {}
+  constructor() {
+    this.log.info('>>>>> ConnecteursProvider démarré <<<<<');
+  }
 
-  async fermeConnexionsHTTP(): Promise<void> {}
+  /** Opens one client per usable broker connector; resolves once they are made (not connected). */
+  async ouvreConnexionsMQTT(): Promise<void> {
+    for (const connector of this.globals.configvaxo?.connecteurs ?? []) {
+      if (connector.serveur !== 'mqtt' || !isConnecteurUsable(connector)) continue;
+      connector.port = Number(connector.port);
+      // A restart that overlaps an earlier one replaces that one's client instead of adding a second.
+      this.closeClientsOf(connector.idconnexion);
+      let client: MqttBrokerClient;
+      try {
+        client = this.mqttServiceFactory(connector);
+      } catch (error) {
+        this.log.warn('client MQTT non créé', connector.connexionname, error instanceof Error ? error.name : '');
+        continue;
+      }
+      this.globals.connexionsMQTT.push({ idconnexion: connector.idconnexion, connexion: client });
+      this.subscribeBroker(client, connector.path, connector.idconnexion);
+      for (const probe of buildProbes(connector.autoexplorer)) {
+        this.clock.setTimeout(() => client.publish('domoticz/in', probe, { qos: 1, retain: false }), PROBE_DELAY_MS);
+      }
+    }
+  }
+
+  /** Disconnects every client and empties the list. */
+  async fermeConnexionsMQTT(): Promise<void> {
+    const open = this.globals.connexionsMQTT.splice(0);
+    for (const entry of open) this.disconnectQuietly(entry.connexion);
+  }
+
+  /** Starts the polls of one kind (first poll at once when asked); resolves once the timers are set. */
+  async ouvreConnexionsHTTP(kind: string, pollNow = false): Promise<void> {
+    for (const connector of this.globals.configvaxo?.connecteurs ?? []) {
+      if (connector.serveur !== kind || !isConnecteurUsable(connector)) continue;
+      if (connector.pausesynchro) {
+        this.log.info('synchronisation en pause', connector.connexionname);
+        continue;
+      }
+      this.stopPollsOf(connector.idconnexion);
+      if (pollNow) void this.serviceHTTP(connector, kind as ConnecteurKind);
+      const handle = this.clock.setInterval(
+        () => void this.serviceHTTP(connector, kind as ConnecteurKind),
+        AppConstants.refresh_time * 1000,
+      );
+      this.connexionsHTTP.push({ idconnexion: connector.idconnexion, handle });
+    }
+  }
+
+  /** Stops every poll timer and empties the list. */
+  async fermeConnexionsHTTP(): Promise<void> {
+    for (const timer of this.connexionsHTTP.splice(0)) this.clock.clearInterval(timer.handle);
+  }
+
+  /** Subscriptions of a new broker client: every topic to the intake, the two copy topics to their receivers. */
+  subscribeBroker(client: MqttBrokerClient, _path: string, idconnexion: string): void {
+    void this.mqttConfig.rechargeConfig();
+    client.observe('#').subscribe((message) => this.mqttConfig.pushMessage(message, idconnexion));
+    // The receiver reads the master flag when each message arrives: the master phone keeps its own series.
+    client.observe('vaxo/datalogger/#', 2).subscribe((message: MqttMessage) => void this.sync.updateLogRecord(message));
+    client.observe('vaxo/config/#', 2).subscribe((message: MqttMessage) => void this.sync.updateVaxoConfig(message));
+  }
+
+  /** A new MQTT client built from a broker connector record; it connects at once. */
+  mqttServiceFactory(connector: ConnecteurConfig): MqttBrokerClient {
+    return this.mqttFactory.create(mqttSettingsOf(connector));
+  }
+
+  /** One poll of one connector; failures are only traced. */
+  async serviceHTTP(connector: ConnecteurConfig, kind: ConnecteurKind): Promise<void> {
+    const ipexterne = await this.globals.getConnexionCellularExiste();
+    const baseUrl = this.globals.getBaseUrl({ serveur: kind, idconnexion: connector.idconnexion, ipexterne });
+    switch (kind) {
+      case 'domoticzhttp':
+        return this.pollDomoticz(connector, baseUrl);
+      case 'jeedomhttp':
+        return this.jeedomhelper.updateEquipementsJeedom(connector);
+      case 'wattlet':
+        return this.pollWattlet(connector, baseUrl);
+      case 'hasshttp':
+        if (!this.hass.ws) void this.hass.openHassWSConnexion(connector);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Makes sure a room exists for each zone of the box; the rooms are not awaited. */
+  async checkWattletZones(answer: unknown): Promise<boolean> {
+    const zones = isRecord(answer) ? answer['group_list'] : undefined;
+    if (Array.isArray(zones)) {
+      for (const zone of zones) void this.jeedomhelper.checkIfRoomExist(zone, 'wattlet');
+    }
+    return true;
+  }
+
+  /** `value` of the first room whose label is the given label in upper case. */
+  getRoomIndex(label: string): string | undefined {
+    return roomValueOfLabel(this.globals.configvaxo?.pieces, label);
+  }
+
+  /** JSON-RPC 2.0 body of a Jeedom call. */
+  buildBodyJSONRPCRequest(params: unknown, method: string): string {
+    return this.jeedomhelper.buildBodyJSONRPCRequest(params, method);
+  }
+
+  /** Hands one Wattlet module to the intake. */
+  async addWattletModule(
+    module: unknown,
+    idconnexion: string,
+    kind: string,
+    room: string,
+    mode: string,
+  ): Promise<boolean> {
+    this.mqttConfig.pushMessage(module, idconnexion, kind, room, mode);
+    return true;
+  }
+
+  // Requests that belong to this service but live in the Jeedom and Wattlet clients.
+
+  checkIfRoomExist(record: { name?: unknown; display?: { tagColor?: unknown } }, kind: ConnecteurKind = 'jeedomhttp') {
+    return this.jeedomhelper.checkIfRoomExist(record, kind);
+  }
+
+  updateScenariosJeedom(connector: ConnecteurConfig): Promise<void> {
+    return this.jeedomhelper.updateScenariosJeedom(connector);
+  }
+
+  updateDeviceJeedom(display: DisplayRecord, idcommand: unknown, list: JeedomListName, index: number) {
+    return this.jeedomhelper.updateDeviceJeedom(display, idcommand, list, index);
+  }
+
+  udpateEtatsModulesWattlet(idconnexion: string, kind = 'wattlet'): Promise<boolean> {
+    return this.wattlet.udpateEtatsModulesWattlet(idconnexion, kind);
+  }
+
+  getInfoModuleWattletAndUpdate(...args: Parameters<WattlethelperProvider['getInfoModuleWattletAndUpdate']>) {
+    return this.wattlet.getInfoModuleWattletAndUpdate(...args);
+  }
+
+  executeActionWattlet(command: WattletCommand) {
+    return this.wattlet.executeActionWattlet(command);
+  }
+
+  private async pollDomoticz(connector: ConnecteurConfig, baseUrl: string): Promise<void> {
+    const answer = await this.getJson(`${baseUrl}type=devices&filter=all&used=true&order=Name`, 'oops, erreur HTTP');
+    const result = isRecord(answer) ? answer['result'] : undefined;
+    if (!Array.isArray(result)) return;
+    result.forEach((element, index) => {
+      const mode = index === result.length - 1 ? 'all' : 'no';
+      this.mqttConfig.pushMessage(element, connector.idconnexion, 'domoticzhttp', 'nonclassee', mode);
+    });
+  }
+
+  private async pollWattlet(connector: ConnecteurConfig, baseUrl: string): Promise<void> {
+    const answer = await this.getJson(`${baseUrl}/group.json`, 'connexion au Wattcube impossible');
+    if (answer === undefined) return;
+    await this.checkWattletZones(answer);
+    await this.wattlet.udpateEtatsModulesWattlet(connector.idconnexion, 'wattlet');
+  }
+
+  /** GET as JSON; undefined on any failure. The URL is never traced: it may carry credentials or a key. */
+  private async getJson(url: string, trace: string): Promise<unknown> {
+    try {
+      return await firstValueFrom(this.http.get<unknown>(url));
+    } catch (error) {
+      this.log.warn(trace, (error as { status?: number })?.status ?? '');
+      return undefined;
+    }
+  }
+
+  private closeClientsOf(idconnexion: string): void {
+    const list = this.globals.connexionsMQTT;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].idconnexion !== idconnexion) continue;
+      this.disconnectQuietly(list[i].connexion);
+      list.splice(i, 1);
+    }
+  }
+
+  private stopPollsOf(idconnexion: string): void {
+    this.connexionsHTTP = this.connexionsHTTP.filter((timer) => {
+      if (timer.idconnexion !== idconnexion) return true;
+      this.clock.clearInterval(timer.handle);
+      return false;
+    });
+  }
+
+  private disconnectQuietly(client: MqttBrokerClient): void {
+    try {
+      client.disconnect();
+    } catch (error) {
+      // A client that is already gone has nothing left to close.
+      this.log.warn('déconnexion MQTT', error instanceof Error ? error.name : '');
+    }
+  }
 }

@@ -1,0 +1,164 @@
+import { Injectable, inject } from '@angular/core';
+import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+import { BehaviorSubject, type Observable, Subject, filter as filterStream } from 'rxjs';
+import { Clock, type TimerHandle } from './clock';
+import { createLogger } from './logger';
+
+/** 0 closed, 1 connecting, 2 connected. */
+export type MqttConnectionState = 0 | 1 | 2;
+
+export type MqttQos = 0 | 1 | 2;
+
+/** One message received on a subscription; the payload is the raw bytes (UTF-8 text for every peer we know). */
+export interface MqttMessage {
+  topic: string;
+  payload: Uint8Array;
+  qos: number;
+  retain: boolean;
+}
+
+/** What the app needs of an MQTT client; tests hand in a fake of their own. */
+export interface MqttBrokerClient {
+  /** Current connection state, replayed to each new listener. */
+  readonly state: BehaviorSubject<MqttConnectionState>;
+  /** Messages whose topic matches the filter; the subscription is kept across reconnections. */
+  observe(topicFilter: string, qos?: MqttQos): Observable<MqttMessage>;
+  /** Hands the text to the client; a publication made while offline leaves once connected. */
+  publish(topic: string, text: string, options?: { qos?: MqttQos; retain?: boolean }): void;
+  /** Closes the client for good (no reconnection). */
+  disconnect(): void;
+}
+
+/** The settings of one broker connector that reach the client. */
+export interface MqttClientSettings {
+  hostname: string;
+  port: number;
+  /** WebSocket path, "/" when empty. */
+  path?: string;
+  protocol?: string;
+  username?: string;
+  password?: string;
+}
+
+/** First wait after a lost connection; doubled at every failed attempt up to {@link MAX_RETRY_MS}. */
+export const FIRST_RETRY_MS = 1000;
+export const MAX_RETRY_MS = 30000;
+
+/** CONNACK codes of a refused login (MQTT 3.1.1 and 5): retrying with the same credentials cannot help. */
+const LOGIN_REFUSED_CODES = new Set([4, 5, 134, 135]);
+
+/** True when the topic matches the MQTT filter ("+" one level, "#" the rest, including the parent level). */
+export function topicMatches(topicFilter: string, topic: string): boolean {
+  const wanted = topicFilter.split('/');
+  const levels = topic.split('/');
+  for (let i = 0; i < wanted.length; i++) {
+    if (wanted[i] === '#') return true;
+    if (i >= levels.length) return false;
+    if (wanted[i] !== '+' && wanted[i] !== levels[i]) return false;
+  }
+  return wanted.length === levels.length;
+}
+
+/** WebSocket address of a broker: ws or wss, host, port and path. */
+export function brokerUrl(settings: MqttClientSettings): string {
+  const protocol = settings.protocol === 'wss' ? 'wss' : 'ws';
+  const rawPath = settings.path || '/';
+  const path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
+  return `${protocol}://${settings.hostname}:${settings.port}${path}`;
+}
+
+/**
+ * An MQTT.js client whose reconnection we drive ourselves: MQTT.js retries at a fixed period, while a
+ * broker that is down for a while should not be hammered every second by every phone. The subscriptions
+ * are replayed at every connection that does not resume a session, so a broker restart leaves no
+ * listener deaf.
+ */
+export class MqttLink implements MqttBrokerClient {
+  readonly state = new BehaviorSubject<MqttConnectionState>(1);
+  private readonly messages = new Subject<MqttMessage>();
+  private readonly filters = new Map<string, MqttQos>();
+  private readonly log = createLogger('mqtt');
+  private retryDelay = FIRST_RETRY_MS;
+  private retryTimer: TimerHandle | null = null;
+  private isClosed = false;
+  private isLoginRefused = false;
+
+  constructor(
+    private readonly client: MqttClient,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  ) {
+    client.on('connect', (connack) => {
+      this.retryDelay = FIRST_RETRY_MS;
+      this.state.next(2);
+      if (!connack?.sessionPresent) for (const [topicFilter, qos] of this.filters) this.subscribeNow(topicFilter, qos);
+    });
+    client.on('message', (topic, payload, packet) =>
+      this.messages.next({ topic, payload, qos: packet?.qos ?? 0, retain: !!packet?.retain }),
+    );
+    client.on('error', (error: Error & { code?: number }) => {
+      if (typeof error?.code === 'number' && LOGIN_REFUSED_CODES.has(error.code)) this.isLoginRefused = true;
+      this.log.warn('broker error', error?.message ?? '');
+    });
+    client.on('close', () => {
+      this.state.next(0);
+      this.scheduleRetry();
+    });
+  }
+
+  observe(topicFilter: string, qos: MqttQos = 0): Observable<MqttMessage> {
+    if (!this.filters.has(topicFilter)) {
+      this.filters.set(topicFilter, qos);
+      if (this.client.connected) this.subscribeNow(topicFilter, qos);
+    }
+    return this.messages.pipe(filterStream((message) => topicMatches(topicFilter, message.topic)));
+  }
+
+  publish(topic: string, text: string, options: { qos?: MqttQos; retain?: boolean } = {}): void {
+    if (this.isClosed) return;
+    this.client.publish(topic, text, { qos: options.qos ?? 1, retain: options.retain ?? false }, (error) => {
+      if (error) this.log.warn('publication not delivered', topic, error.message);
+    });
+  }
+
+  disconnect(): void {
+    this.isClosed = true;
+    this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.client.end(true);
+    this.state.next(0);
+  }
+
+  private subscribeNow(topicFilter: string, qos: MqttQos): void {
+    this.client.subscribe(topicFilter, { qos }, (error) => {
+      if (error) this.log.warn('subscription refused', topicFilter, error.message);
+    });
+  }
+
+  private scheduleRetry(): void {
+    if (this.isClosed || this.isLoginRefused || this.retryTimer) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, MAX_RETRY_MS);
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = null;
+      if (this.isClosed) return;
+      this.state.next(1);
+      this.client.reconnect();
+    }, delay);
+  }
+}
+
+/** Makes the app's MQTT clients; each one connects as soon as it is made. */
+@Injectable({ providedIn: 'root' })
+export class MqttClientFactory {
+  private readonly clock = inject(Clock);
+
+  create(settings: MqttClientSettings): MqttBrokerClient {
+    const options: IClientOptions = {
+      // Reconnection is MqttLink's job (growing delay); MQTT.js would retry at a fixed period.
+      reconnectPeriod: 0,
+      username: settings.username || undefined,
+      password: settings.password || undefined,
+    };
+    return new MqttLink(connect(brokerUrl(settings), options), this.clock);
+  }
+}
