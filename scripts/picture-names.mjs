@@ -109,6 +109,8 @@ valueType('pilote', 'radiator', C.heat, {
   nuit: ['weather-night', C.opening],
   horsgel: ['snowflake-thermometer', C.water],
   off: ['power', C.off],
+  arret: ['power', C.off],
+  stop: ['power', C.off],
 });
 twoState('portail', 'gate', C.opening, 'gate-open', 'gate');
 valueType('pressure', 'gauge', C.neutral);
@@ -122,6 +124,7 @@ valueType('scene', 'script-text-play', C.info, {
   on: 'play-circle',
   off: ['stop-circle-outline', C.off],
   stop: ['stop-circle-outline', C.off],
+  error: ['alert-circle-outline', C.security],
 });
 valueType('selector', 'format-list-bulleted-square', C.neutral);
 valueType('sensor', 'chip', C.neutral);
