@@ -9,3 +9,12 @@ export function nextUserValue(list: readonly { value?: unknown }[], prefix = 'us
   while (taken.has(`${prefix}${n}`)) n++;
   return `${prefix}${n}`;
 }
+
+/** `value` of the first room whose label equals the given name in upper case; undefined when none does. */
+export function roomValueOfLabel(
+  pieces: readonly { label?: unknown; value: string }[] | undefined,
+  name: unknown,
+): string | undefined {
+  const label = String(name ?? '').toUpperCase();
+  return pieces?.find((room) => room.label === label)?.value;
+}

@@ -1,9 +1,11 @@
 // Home Assistant state objects: feature bits, categories and the per-domain fields of data items.
 import type {
+  ActionParams,
   AirQualityComponent,
   ClimateSettings,
   CoverButtons,
   DataItem,
+  DualKnobs,
   FanSettings,
   HassMessage,
   HassState,
@@ -365,4 +367,242 @@ export function hassFan(item: DataItem, payload: unknown): void {
   }
   item.moresettings = settings;
   item.classval = a['speed'] === 'off' ? 'valueOff' : 'valueOn';
+}
+
+// ---------------------------------------------------------------------------
+// WebSocket API: messages the client sends and reads
+
+/** The eleven entity domains that become accessories. */
+export const HASS_SUPPORTED_DOMAINS = [
+  'switch',
+  'binary_sensor',
+  'sensor',
+  'air_quality',
+  'fan',
+  'light',
+  'vacuum',
+  'water_heater',
+  'climate',
+  'cover',
+  'lock',
+] as const;
+
+/** Domain of an entity: the text before the first "." of its id. */
+export function getDeviceTypeName(entityId: unknown): string {
+  const text = typeof entityId === 'string' ? entityId : '';
+  const dot = text.indexOf('.');
+  return dot < 0 ? '' : text.slice(0, dot);
+}
+
+export function isDeviceTypeSupported(domain: string): boolean {
+  return (HASS_SUPPORTED_DOMAINS as readonly string[]).includes(domain);
+}
+
+export interface HassAuthMessage {
+  type: 'auth';
+  access_token: string;
+}
+
+export interface HassServiceCall {
+  id: number;
+  type: 'call_service';
+  domain: string;
+  service?: string;
+  service_data: Record<string, unknown>;
+}
+
+export function buildAuthMessage(token: string): HassAuthMessage {
+  return { type: 'auth', access_token: token };
+}
+
+export function buildGetStatesMessage(id: number): { id: number; type: 'get_states' } {
+  return { id, type: 'get_states' };
+}
+
+export function buildSubscribeMessage(id: number): {
+  id: number;
+  type: 'subscribe_events';
+  event_type: 'state_changed';
+} {
+  return { id, type: 'subscribe_events', event_type: 'state_changed' };
+}
+
+export function buildServiceCall(
+  id: number,
+  domain: string,
+  service: string,
+  serviceData: Record<string, unknown>,
+): HassServiceCall {
+  return { id, type: 'call_service', domain, service, service_data: serviceData };
+}
+
+/** A frame from the server, narrowed to what the client reads; null for text that is not a JSON object. */
+export interface HassFrame {
+  type: string;
+  id?: number;
+  success?: boolean;
+  hasResult: boolean;
+  result?: unknown;
+  error?: { code?: unknown; message?: unknown };
+  event?: { event_type?: unknown; data?: { entity_id?: unknown; new_state?: unknown } };
+}
+
+export function parseHassFrame(data: unknown): HassFrame | null {
+  let value: unknown;
+  try {
+    value = typeof data === 'string' ? JSON.parse(data) : null;
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const frame = value as Record<string, unknown>;
+  const event =
+    frame['event'] && typeof frame['event'] === 'object' ? (frame['event'] as HassFrame['event']) : undefined;
+  const error =
+    frame['error'] && typeof frame['error'] === 'object' ? (frame['error'] as HassFrame['error']) : undefined;
+  return {
+    type: typeof frame['type'] === 'string' ? frame['type'] : '',
+    id: typeof frame['id'] === 'number' ? frame['id'] : undefined,
+    success: typeof frame['success'] === 'boolean' ? frame['success'] : undefined,
+    hasResult: 'result' in frame,
+    result: frame['result'],
+    error,
+    event,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Service calls
+
+/** What a service is chosen from: the action's parameters, or the requested state of a toggle. */
+export type HassServiceRequest = ActionParams | string | null | undefined;
+
+const COVER_SERVICES: Record<string, string> = {
+  open: 'open_cover',
+  stop: 'stop_cover',
+  close: 'close_cover',
+  open_tilt: 'open_cover_tilt',
+  stop_tilt: 'stop_cover_tilt',
+  close_tilt: 'close_cover_tilt',
+  slider2: 'set_cover_tilt_position',
+  slider1: 'set_cover_position',
+};
+
+const CLIMATE_SERVICES: Record<string, string> = {
+  operation_mode: 'set_operation_mode',
+  fan_mode: 'set_fan_mode',
+  swing_mode: 'set_swing_mode',
+  away_mode: 'set_away_mode',
+  aux_heat: 'set_aux_heat',
+};
+
+const VACUUM_SERVICES: Record<string, string> = {
+  stop: 'stop',
+  start: 'start',
+  'start-pause': 'start_pause',
+  'return-home': 'return_to_base',
+  locate: 'locate',
+  'clean-spot': 'clean_spot',
+};
+
+/**
+ * Service of a call by entity domain; the empty text without a request, undefined when nothing fits.
+ * A toggle of any cover (garage, gate, door, window, blind) opens or closes it.
+ */
+export function getServiceByDomain(domain: string, request: HassServiceRequest): string | undefined {
+  if (request === null || request === undefined || request === '') return '';
+  const state = typeof request === 'string' ? request : undefined;
+  const params: ActionParams = typeof request === 'string' ? {} : request;
+  const level = params.level;
+  const operation = params.operation;
+  switch (domain) {
+    case 'fan':
+      if (level === 'direction-gauche' || level === 'direction-droite') return 'set_direction';
+      if (operation === 'oscillate') return 'oscillate';
+      return state === 'off' ? 'turn_off' : 'set_speed';
+    case 'light':
+      if (state === 'off') return 'turn_off';
+      if (state === 'on' || params.color || (typeof level === 'string' && level.includes('slider'))) return 'turn_on';
+      return undefined;
+    case 'cover':
+      if (state !== undefined) return state === 'on' ? 'open_cover' : 'close_cover';
+      return typeof level === 'string' ? COVER_SERVICES[level] : undefined;
+    case 'climate':
+      if (operation && CLIMATE_SERVICES[operation]) return CLIMATE_SERVICES[operation];
+      if (level === 'slider1') return 'set_temperature';
+      if (level === 'slider2') return 'set_humidity';
+      return undefined;
+    case 'switch':
+      return state === 'on' ? 'turn_on' : 'turn_off';
+    case 'lock':
+      return state === 'on' ? 'unlock' : 'lock';
+    case 'water_heater':
+      if (operation === 'away_mode') return 'set_away_mode';
+      if (state === 'on') return 'turn_on';
+      if (state === 'off') return 'turn_off';
+      if (operation === 'operation_mode') return 'set_operation_mode';
+      return 'set_temperature';
+    case 'vacuum':
+      if (typeof level === 'string' && VACUUM_SERVICES[level]) return VACUUM_SERVICES[level];
+      if (state === 'on') return 'turn_on';
+      if (state === 'off') return 'turn_off';
+      return 'set_fan_speed';
+    default:
+      return undefined;
+  }
+}
+
+function isDualKnobs(value: unknown): value is DualKnobs {
+  return !!value && typeof value === 'object' && 'lower' in value && 'upper' in value;
+}
+
+/** Members that a level command adds to `service_data`, read from the parameters and the first data item. */
+export function buildLevelServiceData(
+  domain: string,
+  params: ActionParams,
+  item: Partial<DataItem> | undefined,
+): Record<string, unknown> {
+  const level = params.level;
+  const operation = params.operation;
+  const data: Partial<DataItem> = item ?? {};
+  switch (domain) {
+    case 'fan':
+      if (level === 'direction-gauche') return { direction: 'forward' };
+      if (level === 'direction-droite') return { direction: 'backward' };
+      if (operation === 'oscillate') return { oscillating: level };
+      return { speed: level };
+    case 'climate':
+      if (operation === 'operation_mode' || operation === 'fan_mode' || operation === 'swing_mode')
+        return { [operation]: level };
+      if (operation === 'aux_heat' || operation === 'away_mode') return { [operation]: level === 'on' ? 'off' : 'on' };
+      if (level === 'slider2') return { humidity: data.slider2 };
+      if (level === 'slider1') {
+        return isDualKnobs(data.brightness)
+          ? { target_temp_low: data.brightness.lower, target_temp_high: data.brightness.upper }
+          : { temperature: data.brightness };
+      }
+      return {};
+    case 'water_heater':
+      if (operation === 'away_mode') return { away_mode: level !== 'on' };
+      if (operation === 'operation_mode') return { operation_mode: level };
+      return { temperature: data.brightness };
+    case 'vacuum':
+      return { fan_speed: level };
+    case 'light': {
+      if (level === 'slider2') return { color_temp: data.slider2 };
+      if (level === 'slider3') return { white_value: data.slider3 };
+      const settings = data.moresettings as { rgb_color?: unknown } | undefined;
+      const rgb = settings?.rgb_color;
+      return {
+        brightness: Math.round(2.55 * Number(data.brightness)),
+        rgb_color: rgb !== undefined && rgb !== '' ? rgb : [255, 255, 255],
+      };
+    }
+    case 'cover':
+      if (level === 'slider2') return { tilt_position: data.slider2 };
+      if (level === 'slider1') return { position: data.brightness };
+      return {};
+    default:
+      return {};
+  }
 }

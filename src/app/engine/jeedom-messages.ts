@@ -6,6 +6,7 @@ import type {
   JeedomCommand,
   JeedomCommandSet,
   JeedomEquipment,
+  JeedomRequest,
   JeedomScenario,
   JeedomWeatherItem,
 } from '../core/models';
@@ -190,4 +191,52 @@ export function jeedomCategory(equipment: Record<string, unknown>, start: string
     }
   }
   return category;
+}
+
+// ---------------------------------------------------------------------------
+// Requests to the API script: every value put into the address is encoded
+
+/** The JSON-RPC 2.0 request text, members in the order the server's examples use. */
+export function buildBodyJSONRPCRequest(params: unknown, method: string): string {
+  return JSON.stringify({ jsonrpc: '2.0', method, params });
+}
+
+/** A colour as the API takes it: "%23" and six hex digits; a "#" or an already written "%23" is accepted. */
+function colourParam(colour: unknown): string {
+  const text = String(colour ?? '');
+  const hex = /^(?:#|%23)([0-9a-fA-F]{6})$/.exec(text);
+  return hex ? `%23${hex[1]}` : encodeURIComponent(text);
+}
+
+/** Query of a command: run an action (with its slider value or colour), or read a value. */
+export function buildJeedomCommandQuery(
+  request: Pick<JeedomRequest, 'id' | 'type' | 'subType' | 'value' | 'color'>,
+): string {
+  let query = `&type=cmd&id=${encodeURIComponent(String(request.id))}`;
+  if (request.type === 'action' && request.subType === 'slider')
+    query += `&slider=${encodeURIComponent(String(request.value))}`;
+  if (request.type === 'action' && request.subType === 'color') query += `&color=${colourParam(request.color)}`;
+  return query;
+}
+
+/** Query of a scenario action ("start", "stop", "activate", "deactivate"). */
+export function buildJeedomScenarioQuery(id: unknown, action: unknown): string {
+  return `&type=scenario&id=${encodeURIComponent(String(id))}&action=${encodeURIComponent(String(action ?? ''))}`;
+}
+
+/** A JSON answer read from text; null when the text is not JSON (a wrong key answers a message). */
+export function parseJeedomJson(text: unknown): unknown {
+  if (typeof text !== 'string') return text ?? null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A room colour from an object's tag colour, when it is a colour at all. */
+export function safeTagColour(colour: unknown): string | undefined {
+  return typeof colour === 'string' && /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(colour)
+    ? colour
+    : undefined;
 }

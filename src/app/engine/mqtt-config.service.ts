@@ -14,6 +14,8 @@ import type {
   DisplayRequest,
   ExtractedMessage,
   HassState,
+  JeedomCommand,
+  JeedomRequest,
   Timestamp,
   VacuumAction,
 } from '../core/models';
@@ -36,6 +38,7 @@ import {
 import { INTAKE_EVENTS, INTAKE_KEYS, IntakeEngine } from './intake-engine';
 import { ConfigSync } from './config-sync';
 import { MqttCommandSender, capitalize, genereCommandeTasmota } from './mqtt-commands';
+import { JeedomhelperProvider, type JeedomAnswer } from './jeedomhelper.provider';
 import type { MqttBrokerClient, MqttQos } from '../platform/mqtt-client-factory';
 
 /**
@@ -51,6 +54,7 @@ export class MQTTConfigService {
   private readonly log = createLogger('mqttconfig');
   private readonly commands = inject(MqttCommandSender);
   private readonly sync = inject(ConfigSync);
+  private readonly jeedomhelper = inject(JeedomhelperProvider);
 
   debug = AppConstants.prod ? 0 : 4;
   /** The engine's own copy of the stored configuration; only the journal switch is read from it. */
@@ -232,6 +236,11 @@ export class MQTTConfigService {
   /** Sends item `index` of the display; "vaxoconfig" and "datalogger" send the phone-to-phone copies. */
   executeAction(index: number | string, display?: DisplayRecord, values: unknown = {}): Promise<boolean> {
     return this.commands.executeAction(index, display, values);
+  }
+
+  /** A Jeedom command or scenario action: true, the server's answer text, or false (jeedomhelper.provider.ts). */
+  executeActionJeedom(request: JeedomRequest | JeedomCommand): Promise<JeedomAnswer> {
+    return this.jeedomhelper.executeActionJeedom(request);
   }
 
   publish(client: MqttBrokerClient | undefined, topic: string, text: string, qos: MqttQos = 1, retain = false) {

@@ -123,3 +123,32 @@ export function calcSignalQuality(rssi: unknown, snr: unknown, impedance: unknow
   const i = parseInt(String(impedance), 16);
   return Math.round(((70 + r / 4) / 10 - 7 + s / 4 / 5 + (i / 10 - 0.5)) / 3);
 }
+
+// ---------------------------------------------------------------------------
+// Requests to the box: every value put into the address is encoded
+
+/** A module list entry ("1A2B_1"): the hexadecimal id before the first "_", the output just after it. */
+export function parseModuleEntry(entry: unknown): { key: string; id: number; io: string } | undefined {
+  if (typeof entry !== 'string') return undefined;
+  const cut = entry.indexOf('_');
+  const id = parseInt(entry.slice(0, cut), 16);
+  const io = entry.charAt(cut + 1);
+  return cut > 0 && Number.isFinite(id) && io !== '' ? { key: entry, id, io } : undefined;
+}
+
+/** Path and query of one module's state (the id in decimal). */
+export function buildWattletModuleUrl(id: unknown, io: unknown): string {
+  return `/module.json?id=${encodeURIComponent(String(id))}&io=${encodeURIComponent(String(io))}`;
+}
+
+/** Path and query of an output write. */
+export function buildWattletCommandUrl(id: unknown, io: unknown, data: unknown): string {
+  const value = (v: unknown) => encodeURIComponent(String(v));
+  return `/api?id=${value(id)}&io=${value(io)}&cmd=wrio&data=${value(data)}`;
+}
+
+/** A command answer counts as done only with an `error` field equal to 0; a missing field is a failure. */
+export function isWattletSuccess(answer: unknown): boolean {
+  const code = (answer as { error?: unknown } | null)?.error;
+  return code === 0 || code === '0';
+}
