@@ -112,6 +112,8 @@ export class ConnecteursProvider {
 
   /** Starts the polls of one kind (first poll at once when asked); resolves once the timers are set. */
   async ouvreConnexionsHTTP(kind: string, pollNow = false): Promise<void> {
+    // A socket whose connector was removed, disabled or changed (reset, received copy) would reconnect for ever.
+    if (kind === 'hasshttp') this.hass.closeIfConnectorGone(this.globals.configvaxo?.connecteurs);
     for (const connector of this.globals.configvaxo?.connecteurs ?? []) {
       if (connector.serveur !== kind || !isConnecteurUsable(connector)) continue;
       if (connector.pausesynchro) {
