@@ -10,6 +10,8 @@ import type { AppConfig, ConnecteurConfig, ConnecteurKind, DeviceRecord, SceneRe
 import { BarcodeService } from '../../../platform/barcode';
 import { Events } from '../../../platform/events';
 import { MqttClientFactory, type MqttConnectionState } from '../../../platform/mqtt-client-factory';
+import { ConnecteursProvider } from '../../../engine/connecteurs.provider';
+import { HasshelperProvider } from '../../../engine/hasshelper.provider';
 import { ConfigConnecteurPage } from './config-connecteur.page';
 
 /** Broker clients that stay "connecting" until the test says otherwise. */
@@ -49,11 +51,15 @@ describe('ConfigConnecteurPage', () => {
   let dismissed: unknown[];
   let published: [string, unknown][];
   let scanned: string | null;
+  let hass: { checkConnexion: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> };
+  let wattlet: { getInfoModuleWattletAndUpdate: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     env = createTestEnvironment(TEXTS);
     brokers = new FakeBrokers();
     scanned = null;
+    hass = { checkConnexion: vi.fn(() => new Promise<boolean>(() => undefined)), close: vi.fn(() => true) };
+    wattlet = { getInfoModuleWattletAndUpdate: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         ...env.providers,
@@ -61,6 +67,8 @@ describe('ConfigConnecteurPage', () => {
         provideHttpClientTesting(),
         { provide: MqttClientFactory, useValue: brokers },
         { provide: BarcodeService, useValue: { scan: async () => scanned } },
+        { provide: HasshelperProvider, useValue: hass },
+        { provide: ConnecteursProvider, useValue: wattlet },
       ],
     });
     globals = TestBed.inject(GlobalsProvider);
@@ -197,6 +205,17 @@ describe('ConfigConnecteurPage', () => {
       },
     );
 
+    it('saving a Home Assistant connector closes the client socket, so the next poll uses the new settings', async () => {
+      hass.checkConnexion.mockResolvedValue(true);
+      const connecteur = storedConnector('hasshttp', { active: true });
+      const page = open({ mode: 'modification', connecteur });
+      page.config.apikey = 'new-token';
+      await page.save();
+      expect(hass.close).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(stored()[0]).toMatchObject({ apikey: 'new-token', valide: true }));
+      expect(alerts()).toEqual([]);
+    });
+
     it('a stored connector removed meanwhile is not stored again', async () => {
       const connecteur = storedConnector('wattlet', { active: false });
       const page = open({ mode: 'modification', connecteur });
@@ -230,6 +249,16 @@ describe('ConfigConnecteurPage', () => {
       expect(page.spinnerOn).toBe(false);
       expect(page.config.valide).toBe(false);
       expect(brokers.last().disconnect).toHaveBeenCalled();
+    });
+
+    it('a Home Assistant server that never answers fails the test after 8 s', async () => {
+      vi.useFakeTimers();
+      const page = open({ mode: 'nouveau', serveur: 'hasshttp' });
+      page.config.apikey = 'token';
+      const testing = page.testconnexion();
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(await testing).toBe(false);
+      expect(hass.checkConnexion).toHaveBeenCalledWith(expect.objectContaining({ apikey: 'token', port: '8123' }));
     });
 
     const jeedomUrl = 'http://192.168.1.20/core/api/jeeApi.php?apikey=a%2Bb&type=fullData';
@@ -305,6 +334,14 @@ describe('ConfigConnecteurPage', () => {
       expect(globals.logevents).toHaveLength(1);
     });
 
+    it('deleting a Home Assistant connector closes its socket first', async () => {
+      const connecteur = storedConnector('hasshttp');
+      env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'Supprimer' } : undefined);
+      await open({ mode: 'modification', connecteur }).supprimerconnecteur();
+      expect(hass.close).toHaveBeenCalledTimes(1);
+      expect(globals.configvaxo.connecteurs).toEqual([]);
+    });
+
     it('cancelling keeps everything', async () => {
       const connecteur = storedConnector('mqtt');
       globals.devices.push(device('m1', 'id-mqtt'));
@@ -343,6 +380,23 @@ describe('ConfigConnecteurPage', () => {
       await page.litQRCode();
       expect(page.config).toEqual(before);
       expect(alerts()).toEqual(shown);
+    });
+  });
+
+  describe('developer aid', () => {
+    it('hands a typed Wattlet module to the intake as a fake one; a text that is not JSON adds nothing', () => {
+      const connecteur = storedConnector('wattlet');
+      const page = open({ mode: 'modification', connecteur });
+      page.fakemodule = {
+        topic: 'fake_1',
+        module: '{"group":"Cuisine","id":"6699","io":"1","name":"Prise","type":"01"}',
+      };
+      page.addFakeModule();
+      page.fakemodule = { topic: 'fake_2', module: '{"group":' };
+      page.addFakeModule();
+      expect(wattlet.getInfoModuleWattletAndUpdate.mock.calls).toEqual([
+        ['', 6699, 'fake_1', 'wattlet', 'id-wattlet', 'all', true, expect.objectContaining({ name: 'Prise' })],
+      ]);
     });
   });
 

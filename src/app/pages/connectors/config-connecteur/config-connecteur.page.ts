@@ -306,7 +306,7 @@ export class ConfigConnecteurPage implements OnInit {
         record.valide = false;
         return this.tests.testMqtt(record);
       case 'hasshttp':
-        return this.tests.testHass(baseUrl('hasshttp'), record.apikey ?? '');
+        return this.tests.testHass(record);
       case 'jeedomhttp':
         return jeedomAnswerPasses(await this.tests.getJson(`${baseUrl('jeedomhttp')}&type=fullData`));
       case 'domoticzhttp':

@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Subscription, firstValueFrom, timeout } from 'rxjs';
 import { AppConstants } from '../../../core/constants';
 import type { ConnecteurConfig } from '../../../core/models';
-import { Clock } from '../../../platform/clock';
+import { HasshelperProvider } from '../../../engine/hasshelper.provider';
+import { Clock, type TimerHandle } from '../../../platform/clock';
 import { createLogger } from '../../../platform/logger';
 import { type MqttBrokerClient, MqttClientFactory } from '../../../platform/mqtt-client-factory';
 
@@ -26,6 +27,7 @@ export class ConnectionTestService {
   private readonly http = inject(HttpClient);
   private readonly clock = inject(Clock);
   private readonly mqtt = inject(MqttClientFactory);
+  private readonly injector = inject(Injector);
   private readonly log = createLogger('connection-test');
 
   /** Connects a client of its own to the broker; true once it is connected, false once it is closed. */
@@ -68,38 +70,22 @@ export class ConnectionTestService {
     });
   }
 
-  /** Opens a socket of its own and answers the authentication request with the token; true on "auth_ok". */
-  testHass(url: string, token: string): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      let socket: WebSocket | undefined;
-      let settled = false;
-      const finish = (passed: boolean) => {
-        if (settled) return;
-        settled = true;
-        this.clock.clearTimeout(timer);
-        try {
-          socket?.close();
-        } catch {
-          // the socket is gone already
-        }
-        resolve(passed);
-      };
-      const timer = this.clock.setTimeout(() => finish(false), AppConstants.httptimeout);
-      try {
-        socket = new WebSocket(url);
-      } catch {
-        finish(false);
-        return;
-      }
-      socket.onmessage = (event: MessageEvent) => {
-        const type = messageType(event.data);
-        if (type === 'auth_required') socket?.send(JSON.stringify({ type: 'auth', access_token: token }));
-        else if (type === 'auth_ok') finish(true);
-        else if (type === 'auth_invalid') finish(false);
-      };
-      socket.onerror = () => finish(false);
-      socket.onclose = () => finish(false);
+  /**
+   * Authenticates with the record's token through the Home Assistant client, which then closes its socket;
+   * a server that never answers counts as a refusal.
+   */
+  async testHass(record: ConnecteurConfig): Promise<boolean> {
+    let timer: TimerHandle | undefined;
+    const timedOut = new Promise<boolean>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve(false), AppConstants.httptimeout);
     });
+    try {
+      return await Promise.race([this.injector.get(HasshelperProvider).checkConnexion(record), timedOut]);
+    } catch {
+      return false;
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
   }
 
   /** GET with the time-out, the body read as JSON; undefined on any failure or a body that is not JSON. */
@@ -132,15 +118,5 @@ export class ConnectionTestService {
   displayErreurHTTP(error: unknown): void {
     const name = error && typeof error === 'object' ? (error as { name?: unknown }).name : typeof error;
     this.log.info('connection test request failed', String(name));
-  }
-}
-
-function messageType(data: unknown): string {
-  if (typeof data !== 'string') return '';
-  try {
-    const message = JSON.parse(data) as unknown;
-    return message && typeof message === 'object' ? String((message as Record<string, unknown>)['type'] ?? '') : '';
-  } catch {
-    return '';
   }
 }
