@@ -10,12 +10,14 @@ import { NetworkService } from '../platform/network';
 import { KeyValueStorage } from '../platform/storage';
 import { AppConstants, copyDefault } from './constants';
 import { buildBaseUrl } from './base-url';
+import { Datalogger, moyenne } from './datalogger';
 import type {
   AppConfig,
   BaseUrlRequest,
   DashboardGroup,
   DashboardPlace,
   DataItem,
+  DataloggerRecord,
   DataloggerState,
   DeviceRecord,
   DisplayRecord,
@@ -177,10 +179,31 @@ export class GlobalsProvider {
     this.events.publish('restartvaxo');
   }
 
-  /** Restarts the data logger (stops its timer until the logger is wired in). */
+  // Data logger (core/datalogger.ts): runs on the master phone only.
+  private readonly logger = new Datalogger(this, this.storage, this.events, this.clock);
+
+  prepareListDeviceToLog(): Promise<void> {
+    return this.logger.prepareListDeviceToLog();
+  }
+
   restartDatalogger(): void {
-    this.clock.clearInterval(this.dataloggerTimer);
-    this.dataloggerTimer = null;
+    this.logger.restartDatalogger();
+  }
+
+  startDatalogger(): void {
+    this.logger.startDatalogger();
+  }
+
+  loadLog(key: string): Promise<DataloggerRecord[]> {
+    return this.logger.loadLog(key);
+  }
+
+  moyenne(values: readonly (number | string)[]): number {
+    return moyenne(values);
+  }
+
+  dataloggerEngine(): Promise<void> {
+    return this.logger.dataloggerEngine();
   }
 
   /** Texts of several keys in the current language; a missing key gives the key, an empty key the empty text. */
