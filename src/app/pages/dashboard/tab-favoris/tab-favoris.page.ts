@@ -1,15 +1,494 @@
-import { Component, input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { type AfterViewInit, Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonListHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+  PopoverController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../../core/constants';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type {
+  AccessoryCounts,
+  ActionMethod,
+  ActionParams,
+  DashboardCategory,
+  DashboardGroup,
+  DashboardPlace,
+  DashboardRoom,
+  DisplayRecord,
+  EventLogEntry,
+  JeedomCommand,
+  SystemMessage,
+  TabFavorisMode,
+} from '../../../core/models';
+import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
+import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
+import { UnitPipe } from '../../../core/pipes/unit.pipe';
+import { picturePath, safePictureName } from '../../../core/pictures';
+import { DevicesProvider } from '../../../engine/devices.provider';
+import { JeedomhelperProvider } from '../../../engine/jeedomhelper.provider';
+import { MQTTConfigService } from '../../../engine/mqtt-config.service';
+import { WattlethelperProvider } from '../../../engine/wattlethelper.provider';
+import { Clock } from '../../../platform/clock';
+import { Events } from '../../../platform/events';
+import { createLogger } from '../../../platform/logger';
+import { KeyValueStorage } from '../../../platform/storage';
+import {
+  buildScenes,
+  lastEventOf,
+  populateGrid,
+  refreshDashboard,
+  sceneConnectorId,
+  sceneConnectorState,
+} from './dashboard-model';
+import { DeviceTileComponent, type TileHost } from './device-tile.component';
+import { FrameScheduler } from './frame-scheduler';
 
-/** Dashboard behind tabs 1, 2, 3 and 5. */
+type Refresher = { complete(): void };
+
+const TABLET_MIN_WIDTH = 767;
+
+/** Dashboard behind tabs 1, 2, 3 and 5: rooms by place, favourites, category groups, scenes. */
 @Component({
   selector: 'page-tab-favoris',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="vaxo"><ion-title>Vaxo</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFab,
+    IonFabButton,
+    IonCard,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    TranslatePipe,
+    CapitalisePipe,
+    UnitPipe,
+    TimeAgoPipe,
+    DeviceTileComponent,
+  ],
+  templateUrl: './tab-favoris.page.html',
+  styleUrl: './tab-favoris.page.scss',
 })
-export class TabFavorisPage {
-  readonly mode = input<string>('pieces');
+export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHost {
+  private readonly platform = inject(Platform);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly events = inject(Events);
+  private readonly globals = inject(GlobalsProvider);
+  private readonly mqttConfig = inject(MQTTConfigService);
+  private readonly devicesProvider = inject(DevicesProvider);
+  private readonly jeedom = inject(JeedomhelperProvider);
+  private readonly wattlet = inject(WattlethelperProvider);
+  private readonly clock = inject(Clock);
+  private readonly frames = inject(FrameScheduler);
+  private readonly log = createLogger('dashboard');
+
+  /** Route data of the tab. */
+  @Input() mode: TabFavorisMode = 'pieces';
+
+  protected isTablette = false;
+  pathimg = 'imgsnb';
+  protected pathentete = 'imgsnb';
+  modeAffichageAction = 'modal';
+  aucunconnecteur = true;
+  aucundevice = true;
+  aucunescene = true;
+  nouveauDevicesExistes = false;
+  lastEvent?: EventLogEntry;
+  noLastEvent = true;
+  noFavoris = true;
+  categories: Record<string, DashboardCategory> = {};
+  scenes: DisplayRecord[] = [];
+  tabLieux: DashboardPlace[] = [];
+  rowsGroups?: DashboardGroup[][];
+  rowsFavoris?: DisplayRecord[][];
+  rowsScenes?: DisplayRecord[][];
+  readonly compteurs: AccessoryCounts = { pieces: {}, lieux: {} };
+  protected spinnerOn = false;
+  readonly forcedemotour = AppConstants.enable.forcedemotour;
+  messageSystem?: { id: number; message: string; level: unknown; timestamp: unknown };
+  existeMessageSystem = false;
+
+  private readonly unsubscribes: (() => void)[] = [];
+  private cancelFrame?: () => void;
+  private isChainRunning = false;
+
+  ngOnInit(): void {
+    const on = (name: string, handler: () => void) => this.unsubscribes.push(this.events.subscribe(name, handler));
+    if (this.mode === 'pieces')
+      on(AppConstants.event_nouveauxdevicestrouves, () => this.updateEtatBoutonNouveauDevice());
+    on(AppConstants.event_updatemessagesystem, () => this.updateMessageSystem());
+    on(AppConstants.event_updateconnecteurs, () => this.scheduleDisplay());
+    on(AppConstants.event_updateunits, () => this.scheduleDisplay());
+    on(AppConstants.event_neweventdetected, () => this.updateLastEvent());
+    if (this.mode === 'scenes') on(AppConstants.event_updatescenes, () => this.udpateScenes());
+    on(AppConstants.event_updatevaxoconfig, () => {
+      this.applyConfigUdpate();
+      this.scheduleDisplay();
+    });
+    on(AppConstants.event_updatedevices, () => {
+      this.scheduleDisplay();
+      this.updateLastEvent();
+    });
+    on(AppConstants.event_vaxoready, () => this.onVaxoReady());
+    void this.platform.ready().then(() => (this.isTablette = this.platform.width() > TABLET_MIN_WIDTH));
+    // Before "vaxoready" there is no configuration to draw from; the ready handler draws then.
+    if ((this.mode === 'home' || this.mode === 'scenes') && this.isConfigLoaded()) {
+      this.updateDisplay();
+      this.udpateScenes();
+    }
+  }
+
+  ngAfterViewInit(): void {
+    if (this.mode === 'favoris' && this.isConfigLoaded()) this.updateDisplay();
+  }
+
+  ngOnDestroy(): void {
+    this.cancelFrame?.();
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+  }
+
+  private isConfigLoaded(): boolean {
+    return !!this.globals.configvaxo;
+  }
+
+  private onVaxoReady(): void {
+    this.applyConfigUdpate();
+    this.updateDisplay();
+    this.udpateScenes();
+    if (this.mode !== 'pieces') return;
+    if (this.globals.configvaxo.vaxo.tour === false || this.forcedemotour) void this.premierDemarrage();
+  }
+
+  /**
+   * Bursts of events (50 messages a second) rebuild once per frame: the rebuild is whole, so the last one
+   * shows every change, and each rebuild still announces "updatedevicesdisplay".
+   */
+  private scheduleDisplay(): void {
+    if (this.cancelFrame) return;
+    this.cancelFrame = this.frames.request(() => {
+      this.cancelFrame = undefined;
+      this.updateDisplay();
+    });
+  }
+
+  /** The refresh: summaries of globals, display fields, counts, grids; then "updatedevicesdisplay". */
+  updateDisplay(): void {
+    const config = this.globals.configvaxo;
+    if (!config) return;
+    this.pathentete = config.vaxo.enteteencouleur ? 'imgs' : 'imgsnb';
+    this.updateEtatBoutonNouveauDevice();
+    const result = refreshDashboard(config, this.globals.devices, this.compteurs, (types, data) =>
+      this.globals.addTypesToCat(types, data),
+    );
+    this.categories = result.categories;
+    this.aucunconnecteur = result.aucunconnecteur;
+    this.aucundevice = result.aucundevice;
+    this.globals.favoris = result.favoris;
+    this.noFavoris = result.favoris.length === 0;
+    this.globals.groups = result.groups;
+    this.rowsGroups = populateGrid(result.groups);
+    this.rowsFavoris = populateGrid(result.favoris);
+    this.tabLieux = result.tabLieux;
+    this.globals.tabLieux = result.tabLieux;
+    // Also after the last connector went: the device list must stop showing removed accessories.
+    this.events.publish(AppConstants.event_updatedevicesdisplay);
+  }
+
+  udpateScenes(): void {
+    this.scenes = buildScenes(this.globals.scenes ?? []);
+    this.aucunescene = this.scenes.length === 0;
+    this.rowsScenes = populateGrid(this.scenes);
+  }
+
+  updateEtatBoutonNouveauDevice(): void {
+    this.nouveauDevicesExistes = (this.globals.devices ?? []).some((d) => d.status === 0);
+  }
+
+  applyConfigUdpate(): void {
+    const options = this.globals.configvaxo?.vaxo;
+    if (!options) return;
+    this.pathimg = options.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.modeAffichageAction = options.popoveractions ? 'popover' : 'modal';
+  }
+
+  /** An empty journal hides the card too. */
+  updateLastEvent(): void {
+    this.lastEvent = lastEventOf(this.globals.logevents ?? []);
+    this.noLastEvent = !this.lastEvent;
+  }
+
+  async supprimeEvenement(): Promise<void> {
+    const journal = this.globals.logevents;
+    if (!journal?.length) return;
+    journal[journal.length - 1].efface = true;
+    await this.storage.set(AppConstants.store_journal_evenements, journal);
+    this.events.publish(AppConstants.event_neweventdetected);
+    this.updateLastEvent();
+  }
+
+  updateMessageSystem(): void {
+    const list: SystemMessage[] = this.globals.messagessystem ?? [];
+    const last = list[list.length - 1];
+    if (!last || last.vu) return;
+    this.messageSystem = { id: list.length - 1, message: last.message, level: last.level, timestamp: last.timestamp };
+    this.existeMessageSystem = true;
+  }
+
+  executeAction(display: DisplayRecord, method: ActionMethod, params: ActionParams = {}): void {
+    const isScene = display.categorie === 'scenes';
+    if (display.config?.format === 'jeedomhttp' && !isScene) {
+      void this.openDevice(display);
+      return;
+    }
+    if (isScene) {
+      if (display.config?.format === 'jeedomhttp' && display.data?.[0]?.isActive === 'DESACTIVE') {
+        void this.globals.afficheBulleMessage('SCENARIO_DESACTIVE');
+        return;
+      }
+      if (!this.isSceneConnectorUsable(display)) return;
+    }
+    params.modeAffichageAction = this.modeAffichageAction;
+    void this.devicesProvider.actionManager(display, method, params);
+  }
+
+  /** A scene of a removed connector does nothing; one of an inactive connector says so. */
+  private isSceneConnectorUsable(display: DisplayRecord): boolean {
+    const state = sceneConnectorState(this.globals.configvaxo?.connecteurs ?? [], display);
+    if (state.kind === 'unknown') this.log.warn('scène sans connecteur connu', display.iddevice);
+    if (state.kind === 'inactive') {
+      void this.globals.afficheBulleMessage(
+        'CONNECTEUR_DESACTIVE',
+        'IMPOSSIBLE_EXECUTER_COMMANDE',
+        'toast',
+        'errorToast',
+      );
+    }
+    return state.kind === 'usable';
+  }
+
+  /** Enables or disables a Jeedom scenario once the user confirms; needs a usable connector that allows it. */
+  async activeScenario(display: DisplayRecord): Promise<void> {
+    if (!this.isSceneConnectorUsable(display)) return;
+    const item = display.data?.[0];
+    const connecteur = this.mqttConfig.getConnexionActive(sceneConnectorId(display) ?? '');
+    if (!connecteur || !('permettreactiverscenario' in connecteur) || connecteur.permettreactiverscenario !== true) {
+      await this.globals.afficheBulleMessage('ATTENTION', 'ACTIVER_AUTORISATION_DANS_PARAM', 'alerte');
+      return;
+    }
+    const texts = (await firstValueFrom(
+      this.translate.get(['ATTENTION', 'CONFIRMER_CHANGEMENT_ETAT_SCENARIO', 'CONFIRMER', 'ANNULER']),
+    )) as Record<string, string>;
+    const actionmanuelle = item?.isActive === 'DESACTIVE' ? 'activate' : 'deactivate';
+    const alert = await this.alertCtrl.create({
+      header: texts['ATTENTION'],
+      message: texts['CONFIRMER_CHANGEMENT_ETAT_SCENARIO'],
+      buttons: [
+        { text: texts['ANNULER'], role: 'cancel' },
+        {
+          text: texts['CONFIRMER'],
+          handler: () => {
+            const params: ActionParams = { modeAffichageAction: this.modeAffichageAction, actionmanuelle };
+            void Promise.resolve(this.devicesProvider.actionManager(display, 'changeetat', params)).then(() =>
+              this.updater(),
+            );
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  executeCmdJeedom(command: JeedomCommand, autres: JeedomCommand[] | '', display: DisplayRecord): void {
+    void this.devicesProvider.executeCmdJeedom(command, autres, display);
+  }
+
+  async openDevice(display: DisplayRecord): Promise<void> {
+    const { TabListePage } = await import('../../devicelist/tab-liste/tab-liste.page');
+    if (this.modeAffichageAction === 'popover') {
+      const popover = await this.popoverCtrl.create({
+        component: TabListePage,
+        componentProps: { affichage: 'popover', device: display },
+        cssClass: 'device-popover',
+      });
+      await popover.present();
+      return;
+    }
+    const modal = await this.modalCtrl.create({
+      component: TabListePage,
+      componentProps: { affichage: 'modal', device: display },
+    });
+    await modal.present();
+  }
+
+  async openRoom(room: DashboardRoom, indexlieu: number): Promise<void> {
+    await this.openListe({ affichage: 'piece', name: room.label, indexlieu });
+  }
+
+  async openGroup(group: DashboardGroup): Promise<void> {
+    await this.openListe({ affichage: 'groupe', name: group.group });
+  }
+
+  /** Room and group lists open over the tab; their close button brings the tab back. */
+  private async openListe(props: Record<string, unknown>): Promise<void> {
+    const { TabListePage } = await import('../../devicelist/tab-liste/tab-liste.page');
+    const modal = await this.modalCtrl.create({ component: TabListePage, componentProps: props });
+    await modal.present();
+  }
+
+  async reglages(): Promise<void> {
+    const { SettingsPage } = await import('../../settings/settings/settings.page');
+    const modal = await this.modalCtrl.create({
+      component: SettingsPage,
+      componentProps: { compteurs: this.compteurs },
+    });
+    await modal.present();
+  }
+
+  async ajoutedevice(): Promise<void> {
+    const { ConfigNouveauxdevicesPage } =
+      await import('../../deviceconfig/config-nouveauxdevices/config-nouveauxdevices.page');
+    const modal = await this.modalCtrl.create({
+      component: ConfigNouveauxdevicesPage,
+      componentProps: { affichage: 'nouveaux' },
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.updateEtatBoutonNouveauDevice();
+  }
+
+  async ajoutconnecteur(): Promise<void> {
+    const { SelectConnecteurPage } = await import('../../connectors/select-connecteur/select-connecteur.page');
+    const modal = await this.modalCtrl.create({ component: SelectConnecteurPage });
+    await modal.present();
+  }
+
+  /** Tour, naming of the home, then the connector picker, whichever way each page closes. */
+  private async premierDemarrage(): Promise<void> {
+    if (this.isChainRunning) return;
+    this.isChainRunning = true;
+    try {
+      const { TourPage } = await import('../../../core/tour/tour.page');
+      const tour = await this.modalCtrl.create({ component: TourPage, backdropDismiss: false });
+      await tour.present();
+      await tour.onDidDismiss();
+      const { ConfigCategoriePage } = await import('../../deviceconfig/config-categorie/config-categorie.page');
+      const naming = await this.modalCtrl.create({
+        component: ConfigCategoriePage,
+        componentProps: { option: 'demarrage' },
+        backdropDismiss: false,
+      });
+      await naming.present();
+      await naming.onDidDismiss();
+      this.log.info('ajout connecteur au premier démarrage');
+      await this.ajoutconnecteur();
+    } finally {
+      this.isChainRunning = false;
+    }
+  }
+
+  /** Reloads the engine's copy, restarts every connection, closes the refresher 500 ms later. */
+  async updater(refresher?: Refresher): Promise<void> {
+    await this.mqttConfig.rechargeConfig();
+    this.events.publish(AppConstants.event_updateconnecteurs);
+    if (refresher) this.clock.setTimeout(() => refresher.complete(), 500);
+  }
+
+  protected onRefresh(event: Event): void {
+    void this.updater(event.target as unknown as Refresher);
+  }
+
+  getIconeJeedom(command: JeedomCommand): string {
+    return this.jeedom.getIconeJeedom(command) ?? '';
+  }
+
+  getImageMeteoJeedom(code: unknown, sunrise?: unknown, sunset?: unknown): string {
+    return this.jeedom.getImageMeteoJeedom(code, sunrise, sunset) ?? '';
+  }
+
+  getNiveauBatterie(battery: unknown): string {
+    return this.devicesProvider.getNiveauBatterie(battery) ?? '';
+  }
+
+  getIconeVariableParListe(display: DisplayRecord, value: unknown): string {
+    const item = display.data?.[0];
+    if (display.config?.serveur === 'wattlet') return this.wattlet.getIconeCommandeFilPilote(value) ?? '';
+    if (item?.type === 'vacuum') return picturePath(`vacuum-${String(item.val)}`, false);
+    return this.devicesProvider.getIconeVariableParListe(item?.type, value) ?? '';
+  }
+
+  getColorBackground(display: DisplayRecord): string | undefined {
+    const item = display.data?.[0];
+    return item?.type === 'rgb' && String(item.val).toLowerCase() === 'on' ? item.rgb : undefined;
+  }
+
+  getBackgroundJeedom(): string {
+    return '#ffffff';
+  }
+
+  afficherLibelle(display: DisplayRecord): boolean {
+    const command = display.data?.[0]?.commandes?.[0];
+    return (
+      (command ? this.getIconeJeedom(command) : '') === '' ||
+      !this.globals.configvaxo.vaxo.desactiverlibellesiiconeexiste
+    );
+  }
+
+  getIconeFilPilote(display: DisplayRecord, value: unknown): string | undefined {
+    if (display.config?.serveur === 'wattlet') return this.wattlet.getIconeCommandeFilPilote(value);
+    this.log.debug('fil pilote: accessoire non Wattlet');
+    return undefined;
+  }
+
+  pressEvent(): void {
+    this.log.debug('press');
+  }
+
+  async demo(): Promise<void> {
+    const { DevicePage } = await import('../../settings/device/device.page');
+    const modal = await this.modalCtrl.create({ component: DevicePage, componentProps: { affichage: 'modal' } });
+    await modal.present();
+  }
+
+  /** Header pictures of room and group tiles; names from servers are checked. */
+  protected enteteUrl(image: string): string {
+    return `assets/${this.pathentete}/entetes/background-${safePictureName(image, 'nonclassee')}.png`;
+  }
+
+  protected typePicture(type: string): string {
+    return picturePath(type, this.pathimg === 'imgs');
+  }
+
+  protected hasValue(value: unknown): boolean {
+    return value !== undefined && value !== null && value !== 0 && value !== '';
+  }
 }

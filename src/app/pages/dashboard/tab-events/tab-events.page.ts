@@ -1,0 +1,115 @@
+import { Component, type OnDestroy, type OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../../core/constants';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type { EventLogEntry, SystemMessage } from '../../../core/models';
+import { picturePath } from '../../../core/pictures';
+import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
+import { Events } from '../../../platform/events';
+import { KeyValueStorage } from '../../../platform/storage';
+import { filterJournal, type JournalFilter } from './journal';
+
+type Shown = (EventLogEntry | SystemMessage) & {
+  idglobal?: number;
+  devicename?: string;
+  piece?: string;
+  image?: string;
+};
+
+/** The event journal: detector events newest first, with a filter, "seen" and "erase" swipe actions. */
+@Component({
+  selector: 'page-tab-events',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    TranslatePipe,
+    TimeAgoPipe,
+  ],
+  templateUrl: './tab-events.page.html',
+})
+export class TabEventsPage implements OnInit, OnDestroy {
+  private readonly events = inject(Events);
+  private readonly globals = inject(GlobalsProvider);
+  private readonly storage = inject(KeyValueStorage);
+
+  evenements: Shown[] = [];
+  noLastEvent = true;
+  selection: JournalFilter = 'tous';
+  protected readonly pathimg = this.globals.configvaxo?.vaxo.iconeencouleur ? 'imgs' : 'imgsnb';
+  private readonly unsubscribe: () => void;
+
+  constructor() {
+    // The list follows the selected filter, so the segment and the list never disagree.
+    this.unsubscribe = this.events.subscribe(AppConstants.event_neweventdetected, () =>
+      this.updateEvents(this.selection),
+    );
+  }
+
+  ngOnInit(): void {
+    this.updateEvents('tous');
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe();
+  }
+
+  updateEvents(filter: JournalFilter = 'tous'): void {
+    this.evenements = filterJournal(this.globals.logevents ?? [], this.globals.messagessystem ?? [], filter);
+    this.noLastEvent = this.evenements.length === 0;
+  }
+
+  protected onFilter(value: unknown): void {
+    this.selection = (value as JournalFilter) ?? 'tous';
+    this.updateEvents(this.selection);
+  }
+
+  /** "vu" marks the entry seen, "supprimer" erases it (it stays in the stored journal, hidden). */
+  updateStatus(action: 'vu' | 'supprimer', position: number): void {
+    const shown = this.evenements[position];
+    const journal = this.globals.logevents ?? [];
+    const target = shown?.idglobal === undefined ? undefined : journal[shown.idglobal];
+    // System messages share the positions but not the list; only journal records are changed here.
+    if (!target || target !== shown) return;
+    if (action === 'vu') target.vu = true;
+    else target.efface = true;
+    void this.storage.set(AppConstants.store_journal_evenements, journal);
+    this.events.publish(AppConstants.event_neweventdetected);
+    this.updateEvents(this.selection);
+  }
+
+  protected picture(name: unknown): string {
+    return picturePath(name, this.pathimg === 'imgs');
+  }
+}

@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
+import { UnitPipe } from '../../../core/pipes/unit.pipe';
+import { picturePath } from '../../../core/pictures';
+import type {
+  ActionMethod,
+  ActionParams,
+  AirQualityComponent,
+  DataItem,
+  DisplayRecord,
+  JeedomCommand,
+  JeedomCommandSet,
+  JeedomWeatherItem,
+} from '../../../core/models';
+import { LongPressDirective } from './long-press.directive';
+
+/** The page operations that a tile calls. */
+export interface TileHost {
+  openDevice(display: DisplayRecord): void;
+  executeAction(display: DisplayRecord, method: ActionMethod, params?: ActionParams): void;
+  executeCmdJeedom(command: JeedomCommand, autres: JeedomCommand[] | '', display: DisplayRecord): void;
+  getNiveauBatterie(battery: unknown): string;
+  getColorBackground(display: DisplayRecord): string | undefined;
+  getIconeVariableParListe(display: DisplayRecord, value: unknown): string;
+  getIconeJeedom(command: JeedomCommand): string;
+  getImageMeteoJeedom(code: unknown, sunrise?: unknown, sunset?: unknown): string;
+}
+
+const ARROW_TYPES = ['thermostat', 'dimmer', 'blindspercentage'];
+
+/** One favourite accessory: name, battery, connector sign and up to four values; one value carries its controls. */
+@Component({
+  selector: 'vaxo-device-tile',
+  imports: [TranslatePipe, CapitalisePipe, UnitPipe, LongPressDirective],
+  templateUrl: './device-tile.component.html',
+  styleUrl: './device-tile.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DeviceTileComponent {
+  @Input({ required: true }) display!: DisplayRecord;
+  @Input({ required: true }) host!: TileHost;
+  @Input() pathimg = 'imgsnb';
+
+  protected readonly grid = { source: 'grid' } as const;
+
+  protected get d(): DataItem | undefined {
+    return this.display.data?.[0];
+  }
+
+  protected get isJeedom(): boolean {
+    return this.display.config?.format === 'jeedomhttp';
+  }
+
+  protected get isWeather(): boolean {
+    return this.display.config?.switchType === 'weather';
+  }
+
+  /** The first command of a Jeedom set. */
+  protected get jeedomCommand(): JeedomCommand | undefined {
+    return (this.d as unknown as JeedomCommandSet | undefined)?.commandes?.[0];
+  }
+
+  protected get weather(): JeedomWeatherItem {
+    return (this.d ?? {}) as unknown as JeedomWeatherItem;
+  }
+
+  protected isArrowType(item: DataItem): boolean {
+    return ARROW_TYPES.includes(item.type);
+  }
+
+  protected typePicture(item: DataItem): string {
+    return picturePath(item.type, this.pathimg === 'imgs');
+  }
+
+  /** The bodies of two to four values lower-case the state; the single-value body keeps it. */
+  protected statePicture(item: DataItem, lower = false): string {
+    const val = String(item.val ?? '');
+    return picturePath(`${item.type}-${lower ? val.toLowerCase() : val}`, this.pathimg === 'imgs');
+  }
+
+  protected fixedPicture(name: string): string {
+    return picturePath(name, this.pathimg === 'imgs');
+  }
+
+  protected moreData(item: DataItem): AirQualityComponent | undefined {
+    return Array.isArray(item.moredata) ? item.moredata[0] : undefined;
+  }
+
+  protected hasMoreData(item: DataItem): boolean {
+    return Array.isArray(item.moredata) ? item.moredata.length > 0 : !!item.moredata;
+  }
+
+  protected brightnessNumber(item: DataItem): number {
+    return typeof item.brightness === 'number' ? item.brightness : 0;
+  }
+
+  protected brightnessPair(item: DataItem): { lower: unknown; upper: unknown } {
+    const b = item.brightness as { lower?: unknown; upper?: unknown } | undefined;
+    return { lower: b?.lower ?? '', upper: b?.upper ?? '' };
+  }
+
+  protected stateClass(item: DataItem | undefined): string {
+    return item?.classval === 'valueOn' ? 'on' : item?.classval === 'valueOff' ? 'off' : '';
+  }
+
+  /** Values reach the translation lookup as text. */
+  protected asText(value: unknown): string {
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  protected act(method: ActionMethod, params: ActionParams = {}): void {
+    this.host.executeAction(this.display, method, { ...params, source: 'grid' });
+  }
+}

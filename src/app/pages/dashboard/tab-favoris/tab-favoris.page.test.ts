@@ -1,0 +1,274 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform, PopoverController } from '@ionic/angular';
+import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
+import { AppConstants, copyDefault } from '../../../core/constants';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type {
+  ConnecteurConfig,
+  DeviceRecord,
+  DisplayRecord,
+  EventLogEntry,
+  TabFavorisMode,
+} from '../../../core/models';
+import { DevicesProvider } from '../../../engine/devices.provider';
+import { JeedomhelperProvider } from '../../../engine/jeedomhelper.provider';
+import { MQTTConfigService } from '../../../engine/mqtt-config.service';
+import { WattlethelperProvider } from '../../../engine/wattlethelper.provider';
+import { Events } from '../../../platform/events';
+import { TourPage } from '../../../core/tour/tour.page';
+import { SelectConnecteurPage } from '../../connectors/select-connecteur/select-connecteur.page';
+import { FrameScheduler } from './frame-scheduler';
+import { TabFavorisPage } from './tab-favoris.page';
+
+/** Frames that run when the test says so. */
+class ManualFrames {
+  queue: (() => void)[] = [];
+  request(work: () => void): () => void {
+    this.queue.push(work);
+    return () => (this.queue = this.queue.filter((w) => w !== work));
+  }
+  flush(): void {
+    const due = this.queue;
+    this.queue = [];
+    for (const work of due) work();
+  }
+}
+
+function connector(partial: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
+  return {
+    ...copyDefault(AppConstants.configconnecteurpardefaut['mqtt']!),
+    idconnexion: 'c1',
+    serveur: 'mqtt',
+    active: true,
+    valide: true,
+    ...partial,
+  };
+}
+
+function relay(topic: string, favori = true): DeviceRecord {
+  return {
+    idconnexion: 'c1',
+    status: 1,
+    topic,
+    payload: 'ON',
+    config: { format: 'json', serveur: 'tasmota', devicename: topic } as DeviceRecord['config'],
+    lastrec: 0,
+    display: {
+      iddevice: topic,
+      devicename: topic,
+      categorie: 'prise',
+      sizedata: 1,
+      data: [{ type: 'onoff', val: 'on', nbetat: 2 } as DisplayRecord['data'][0]],
+    },
+    favori,
+    piece: 'salon',
+    lieu: 'maison',
+    message: {},
+  };
+}
+
+describe('TabFavorisPage', () => {
+  let env: TestEnvironment;
+  let frames: ManualFrames;
+  let actions: { display: DisplayRecord; method: string; params: unknown }[];
+  let recharges: number;
+  let globals: GlobalsProvider;
+  let events: Events;
+
+  beforeEach(() => {
+    env = createTestEnvironment();
+    frames = new ManualFrames();
+    actions = [];
+    recharges = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        ...env.providers,
+        { provide: Platform, useValue: { ready: async () => 'dom', width: () => 412 } },
+        { provide: FrameScheduler, useValue: frames },
+        { provide: PopoverController, useValue: {} },
+        {
+          provide: MQTTConfigService,
+          useValue: {
+            rechargeConfig: async () => void recharges++,
+            getConnexionActive: (id: string) =>
+              globals.configvaxo.connecteurs.find((c) => c.idconnexion === id && c.active && c.valide),
+          },
+        },
+        {
+          provide: DevicesProvider,
+          useValue: {
+            actionManager: async (display: DisplayRecord, method: string, params: unknown) =>
+              void actions.push({ display, method, params }),
+            getNiveauBatterie: () => 'assets/imgsnb/batterie-inconnu.png',
+            getIconeVariableParListe: () => '',
+            executeCmdJeedom: async () => undefined,
+          },
+        },
+        { provide: JeedomhelperProvider, useValue: {} },
+        { provide: WattlethelperProvider, useValue: {} },
+      ],
+    });
+    globals = TestBed.inject(GlobalsProvider);
+    events = TestBed.inject(Events);
+    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
+    globals.configvaxo.vaxo.tour = true;
+    globals.configvaxo.connecteurs = [connector()];
+  });
+
+  function open(mode: TabFavorisMode): TabFavorisPage {
+    const page = TestBed.runInInjectionContext(() => new TabFavorisPage());
+    page.mode = mode;
+    page.ngOnInit();
+    page.ngAfterViewInit();
+    return page;
+  }
+
+  it('rebuilds once per frame for a burst of device events, announcing each rebuild', () => {
+    const page = open('favoris');
+    let announced = 0;
+    events.subscribe('updatedevicesdisplay', () => announced++);
+    announced = 0;
+    globals.devices = [relay('b'), relay('a')];
+    for (let i = 0; i < 50; i++) events.publish('updatedevicelist');
+    expect(announced).toBe(0);
+    frames.flush();
+    expect(announced).toBe(1);
+    expect(globals.favoris.map((d) => d.iddevice)).toEqual(['a', 'b']);
+    expect(page.rowsFavoris).toEqual([globals.favoris]);
+    expect(frames.queue).toHaveLength(0);
+  });
+
+  it('tabs 3 and 5 wait for the configuration before their first drawing', () => {
+    (globals as { configvaxo?: unknown }).configvaxo = undefined;
+    expect(() => open('home')).not.toThrow();
+    expect(() => open('scenes')).not.toThrow();
+    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
+    globals.configvaxo.connecteurs = [connector()];
+    globals.devices = [relay('a')];
+    const page = open('home');
+    expect(page.aucundevice).toBe(false);
+    expect(page.rowsGroups?.[0].map((g) => g.value)).toEqual(['prise']);
+  });
+
+  it('after the last connector goes, clears the summaries and still announces it', () => {
+    const page = open('pieces');
+    globals.devices = [relay('a')];
+    events.publish('vaxoready');
+    expect(globals.favoris).toHaveLength(1);
+    globals.configvaxo.connecteurs = [];
+    let announced = 0;
+    events.subscribe('updatedevicesdisplay', () => announced++);
+    events.publish('updateconnecteurs');
+    frames.flush();
+    expect(announced).toBe(1);
+    expect(globals.favoris).toEqual([]);
+    expect(globals.groups).toEqual([]);
+    expect(globals.tabLieux.every((p) => p.size === 0)).toBe(true);
+    expect(page.aucunconnecteur).toBe(true);
+  });
+
+  it('the last-event card: an empty journal hides it; erasing stores the journal and hides it everywhere', async () => {
+    const a = open('pieces');
+    const b = open('favoris');
+    const entry: EventLogEntry = {
+      id: '1',
+      devicename: 'Porte',
+      timestamp: '2026-12-28T10:00:00Z',
+      image: 'door',
+      piece: 'SALON',
+      lieu: 'maison',
+      vu: false,
+      efface: false,
+    };
+    globals.logevents = [entry];
+    events.publish('neweventdetected');
+    expect([a.noLastEvent, b.noLastEvent]).toEqual([false, false]);
+    await a.supprimeEvenement();
+    expect([a.noLastEvent, b.noLastEvent]).toEqual([true, true]);
+    expect(env.storage.peek<EventLogEntry[]>('log_events')?.[0].efface).toBe(true);
+    globals.logevents = [{ ...entry, efface: false }];
+    events.publish('neweventdetected');
+    globals.logevents = [];
+    events.publish('neweventdetected');
+    expect(a.noLastEvent).toBe(true);
+  });
+
+  describe('scenes', () => {
+    function scene(idconnexion: string, format = 'domoticzhttp', isActive?: string): DisplayRecord {
+      return {
+        iddevice: `scene-${idconnexion}`,
+        devicename: 'Soir',
+        categorie: 'scenes',
+        idconnexion,
+        sizedata: 1,
+        config: { format } as DisplayRecord['config'],
+        data: [{ type: 'scene', val: 'off', isActive, idconnexion } as DisplayRecord['data'][0]],
+      };
+    }
+
+    it.each([
+      ['a known active connector', 'c1', 1, 0],
+      ['a removed connector', 'gone', 0, 0],
+    ])('a tap on a scene of %s (%s): %i command(s), %i toast(s)', async (_label, id, commands, toasts) => {
+      const page = open('scenes');
+      page.executeAction(scene(id), 'changeetat');
+      await Promise.resolve();
+      expect(actions).toHaveLength(commands);
+      expect(env.overlays.of('toast')).toHaveLength(toasts);
+    });
+
+    it('a scene of an inactive connector gives the connector toast and sends nothing', async () => {
+      globals.configvaxo.connecteurs = [connector({ active: false })];
+      const page = open('scenes');
+      page.executeAction(scene('c1'), 'changeetat');
+      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
+      expect(String(env.overlays.of('toast')[0].options['message'])).toContain('CONNECTEUR_DESACTIVE');
+      expect(env.overlays.of('toast')[0].options['cssClass']).toBe('errorToast');
+      expect(actions).toEqual([]);
+    });
+
+    it('a disabled Jeedom scenario shows its toast; an active one runs through the action manager', async () => {
+      const page = open('scenes');
+      page.executeAction(scene('c1', 'jeedomhttp', 'DESACTIVE'), 'changeetat');
+      page.executeAction(scene('c1', 'jeedomhttp', 'ACTIF'), 'changeetat');
+      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
+      expect(actions.map((a) => [a.method, (a.params as { modeAffichageAction: string }).modeAffichageAction])).toEqual(
+        [['changeetat', 'modal']],
+      );
+    });
+
+    it('scenario activation needs the permission, then a confirmation, then refreshes', async () => {
+      const page = open('scenes');
+      await page.activeScenario(scene('c1', 'jeedomhttp', 'DESACTIVE'));
+      expect(env.overlays.of('alert')[0].options['subHeader']).toBe('ACTIVER_AUTORISATION_DANS_PARAM');
+      globals.configvaxo.connecteurs = [connector({ permettreactiverscenario: true })];
+      env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'CONFIRMER' } : undefined);
+      await page.activeScenario(scene('c1', 'jeedomhttp', 'DESACTIVE'));
+      await vi.waitFor(() => expect(recharges).toBe(1));
+      expect(actions[0].params).toEqual({ modeAffichageAction: 'modal', actionmanuelle: 'activate' });
+    });
+  });
+
+  it('a Jeedom accessory tile opens the card instead of sending a command', async () => {
+    const page = open('favoris');
+    const display = relay('j').display;
+    display.config = { format: 'jeedomhttp' } as DisplayRecord['config'];
+    page.executeAction(display, 'changeetat');
+    await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(1));
+    expect(env.overlays.of('modal')[0].options['componentProps']).toEqual({ affichage: 'modal', device: display });
+    expect(actions).toEqual([]);
+  });
+
+  it('first start: tour, then the naming of the home, then the picker, however each closes', async () => {
+    globals.configvaxo.vaxo.tour = false;
+    env.overlays.respond = (o) => (o.kind === 'modal' ? { role: 'cancel' } : undefined);
+    open('pieces');
+    open('favoris');
+    events.publish('vaxoready');
+    await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(3));
+    const [tour, naming, picker] = env.overlays.of('modal').map((m) => m.options);
+    expect(tour['component']).toBe(TourPage);
+    expect(naming['componentProps']).toEqual({ option: 'demarrage' });
+    expect(picker['component']).toBe(SelectConnecteurPage);
+  });
+});
