@@ -27,8 +27,13 @@ function topicOf(message: unknown): string | undefined {
 /** The payload of a broker message as text (MQTT delivers bytes). */
 export function payloadText(payload: unknown): string {
   if (typeof payload === 'string') return payload;
-  if (payload instanceof Uint8Array) return decoder.decode(payload);
-  if (payload instanceof ArrayBuffer) return decoder.decode(new Uint8Array(payload));
+  // Tested by shape, not by class: byte arrays may come from another realm (a worker, a test window).
+  if (ArrayBuffer.isView(payload)) {
+    return decoder.decode(new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength));
+  }
+  if (Object.prototype.toString.call(payload) === '[object ArrayBuffer]') {
+    return decoder.decode(new Uint8Array(payload as ArrayBuffer));
+  }
   if (payload && typeof payload === 'object') return JSON.stringify(payload);
   return String(payload ?? '');
 }
