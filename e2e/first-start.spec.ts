@@ -51,3 +51,38 @@ test.describe('a French phone', () => {
     expect(await readStorage<string>(page, 'identifiant')).toBe('phone-a');
   });
 });
+
+test.describe('reset', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('empties the lists, keeps units, identity and master flag, and starts again', async ({ page }) => {
+    const config = {
+      version: '0.0.2',
+      vaxo: { langue: 'fr', tour: true, lieupardefaut: 'maison' },
+      connecteurs: [],
+      lieux: [{ label: 'MAISON', value: 'maison', image: 'maison', color: '#cccccc' }],
+      pieces: [],
+      categoriesequipements: [],
+    };
+    await seedStorage(page, {
+      vaxoconfig: config,
+      listedevices: [{ topic: 'stat/lamp', idconnexion: 'gone', status: 1, config: {}, display: {} }],
+      scenes: [{ topic: 'scene-1', idconnexion: 'gone', status: 1, config: {}, display: {} }],
+      log_events: [{ id: 'stat/lamp', devicename: 'Lamp', timestamp: 1, image: 'motionsensor', vu: false }],
+      units: { temperature: 'farenheit' },
+      identifiant: 'phone-b',
+      applimaster: true,
+    });
+    await page.goto('/');
+    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
+    await page.locator('[data-test="reglages"]').first().click();
+    await page.locator('page-settings [data-test="reset"]').click();
+    await page.locator('ion-alert button', { hasText: /supprimer/i }).click();
+    await expect(page.locator('html[data-vaxoready="2"]')).toBeAttached();
+    for (const key of ['listedevices', 'scenes', 'log_events']) expect(await readStorage(page, key)).toEqual([]);
+    expect(await readStorage(page, 'units')).toEqual({ temperature: 'farenheit' });
+    expect(await readStorage(page, 'identifiant')).toBe('phone-b');
+    expect(await readStorage(page, 'applimaster')).toBe(true);
+    expect((await readStorage<StoredConfig>(page, 'vaxoconfig'))?.vaxo.tour).toBe(false);
+  });
+});
