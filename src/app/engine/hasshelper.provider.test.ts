@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { createTestEnvironment, type TestEnvironment } from '../../testing/test-environment';
-import { AppConstants, copyDefault } from '../core/constants';
-import { GlobalsProvider } from '../core/globals.provider';
+import { captureTraces, setUpClientTest, usableConnector } from '../../testing/client-testing';
+import type { TestEnvironment } from '../../testing/test-environment';
+import { AppConstants } from '../core/constants';
+import { type GlobalsProvider } from '../core/globals.provider';
 import type { ConnecteurConfig, DataItem, DisplayRecord } from '../core/models';
 import { Events } from '../platform/events';
-import { setLogLevel } from '../platform/logger';
 import { SOCKET_OPEN, WebSocketFactory, type WebSocketLike } from '../platform/websocket-factory';
 import { HasshelperProvider } from './hasshelper.provider';
-import { MQTTConfigService } from './mqtt-config.service';
 
 const TOKEN = 'secret-long-lived-token';
 
@@ -65,18 +64,14 @@ class FakeSocketFactory extends WebSocketFactory {
 }
 
 function hassConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
-  return {
-    ...copyDefault(AppConstants.configconnecteurpardefaut['hasshttp']!),
+  return usableConnector('hasshttp', {
     idconnexion: 'h1',
-    serveur: 'hasshttp',
     hostname: '192.168.1.20',
     port: '8123',
     protocol: 'ws',
     apikey: TOKEN,
-    active: true,
-    valide: true,
     ...fields,
-  } as ConnecteurConfig;
+  });
 }
 
 function display(entityId: string, item: Partial<DataItem> = {}): DisplayRecord {
@@ -101,19 +96,10 @@ describe('HasshelperProvider', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    env = createTestEnvironment({ fr: {}, en: {} });
     factory = new FakeSocketFactory();
-    pushMessage = vi.fn(async () => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        ...env.providers,
-        { provide: WebSocketFactory, useValue: factory },
-        { provide: MQTTConfigService, useValue: { pushMessage } },
-      ],
-    });
-    globals = TestBed.inject(GlobalsProvider);
-    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
-    globals.configvaxo.connecteurs = [hassConnector()];
+    ({ env, globals, pushMessage } = setUpClientTest(hassConnector(), [
+      { provide: WebSocketFactory, useValue: factory },
+    ]));
     hass = TestBed.inject(HasshelperProvider);
   });
 
@@ -196,19 +182,14 @@ describe('HasshelperProvider', () => {
     });
 
     it('resolves false on a refused token and never traces the token', async () => {
-      setLogLevel(2);
-      const traces: unknown[] = [];
-      for (const level of ['debug', 'info', 'warn', 'error', 'log'] as const) {
-        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => traces.push(args));
-      }
+      const traces = captureTraces();
       const opened = hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
       await flush();
       factory.last.receive({ type: 'auth_required' });
       factory.last.receive({ type: 'auth_invalid', message: 'Invalid access token or password' });
       expect(await opened).toBe(false);
-      expect(JSON.stringify(traces)).not.toContain(TOKEN);
-      vi.restoreAllMocks();
-      setLogLevel(1);
+      traces.stop();
+      expect(traces.text()).not.toContain(TOKEN);
     });
 
     it('gives up waiting after 8 s on a server that never asks for authentication', async () => {

@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { createTestEnvironment, type TestEnvironment } from '../../testing/test-environment';
-import { AppConstants, copyDefault } from '../core/constants';
-import { GlobalsProvider } from '../core/globals.provider';
+import { captureTraces, setUpClientTest, usableConnector } from '../../testing/client-testing';
+import type { TestEnvironment } from '../../testing/test-environment';
+import { AppConstants } from '../core/constants';
+import { type GlobalsProvider } from '../core/globals.provider';
 import type {
   ConnecteurConfig,
   DeviceRecord,
@@ -13,26 +13,19 @@ import type {
   RoomEntry,
 } from '../core/models';
 import { Events } from '../platform/events';
-import { setLogLevel } from '../platform/logger';
 import { JeedomhelperProvider } from './jeedomhelper.provider';
-import { MQTTConfigService } from './mqtt-config.service';
 
 const KEY = 'k3y/with+chars';
 const API = 'http://jeedom.lan/core/api/jeeApi.php';
 const API_KEY = `${API}?apikey=${encodeURIComponent(KEY)}`;
 
-function jeedomConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
-  return {
-    ...copyDefault(AppConstants.configconnecteurpardefaut['jeedomhttp']!),
+function jeedomConnector(): ConnecteurConfig {
+  return usableConnector('jeedomhttp', {
     idconnexion: 'j1',
-    serveur: 'jeedomhttp',
     hostname: 'jeedom.lan',
     ipexterne: 'jeedom.example.org',
     apikey: KEY,
-    active: true,
-    valide: true,
-    ...fields,
-  } as ConnecteurConfig;
+  });
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -47,19 +40,7 @@ describe('JeedomhelperProvider', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    env = createTestEnvironment({ fr: {}, en: {} });
-    pushMessage = vi.fn();
-    TestBed.configureTestingModule({
-      providers: [
-        ...env.providers,
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: MQTTConfigService, useValue: { pushMessage } },
-      ],
-    });
-    globals = TestBed.inject(GlobalsProvider);
-    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
-    globals.configvaxo.connecteurs = [jeedomConnector()];
+    ({ env, globals, pushMessage } = setUpClientTest(jeedomConnector()));
     globals.configvaxo.pieces = [];
     jeedom = TestBed.inject(JeedomhelperProvider);
     http = TestBed.inject(HttpTestingController);
@@ -162,11 +143,7 @@ describe('JeedomhelperProvider', () => {
     });
 
     it('never traces the key', async () => {
-      setLogLevel(2);
-      const traces: unknown[] = [];
-      for (const level of ['debug', 'info', 'warn', 'error', 'log'] as const) {
-        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => traces.push(args));
-      }
+      const traces = captureTraces();
       const answer = jeedom.executeActionJeedom({ type: 'action', id: '101', idconnexion: 'j1' });
       await flush();
       http.expectOne(`${API_KEY}&type=cmd&id=101`).error(new ProgressEvent('error'));
@@ -177,12 +154,10 @@ describe('JeedomhelperProvider', () => {
         http.expectOne(API).error(new ProgressEvent('error'));
       }
       await scenarios;
-      const text = JSON.stringify(traces);
-      expect(traces.length).toBeGreaterThan(0);
-      expect(text).not.toContain(KEY);
-      expect(text).not.toContain(encodeURIComponent(KEY));
-      vi.restoreAllMocks();
-      setLogLevel(1);
+      traces.stop();
+      expect(traces.count()).toBeGreaterThan(0);
+      expect(traces.text()).not.toContain(KEY);
+      expect(traces.text()).not.toContain(encodeURIComponent(KEY));
     });
   });
 

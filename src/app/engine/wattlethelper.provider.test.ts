@@ -1,27 +1,20 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { createTestEnvironment, type TestEnvironment } from '../../testing/test-environment';
-import { AppConstants, copyDefault } from '../core/constants';
-import { GlobalsProvider } from '../core/globals.provider';
+import { setUpClientTest, usableConnector } from '../../testing/client-testing';
+import type { TestEnvironment } from '../../testing/test-environment';
+import { type GlobalsProvider } from '../core/globals.provider';
 import type { ConnecteurConfig, DataItem, DisplayRecord, WattletCommand } from '../core/models';
-import { MQTTConfigService } from './mqtt-config.service';
 import { WattlethelperProvider } from './wattlethelper.provider';
 
 const BOX = 'http://192.168.1.30:80';
 
-function wattletConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
-  return {
-    ...copyDefault(AppConstants.configconnecteurpardefaut['wattlet']!),
+function wattletConnector(): ConnecteurConfig {
+  return usableConnector('wattlet', {
     idconnexion: 'w1',
-    serveur: 'wattlet',
     hostname: '192.168.1.30',
     ipexterne: 'box.example.org',
     port: '80',
-    active: true,
-    valide: true,
-    ...fields,
-  } as ConnecteurConfig;
+  });
 }
 
 function module(fields: Record<string, unknown> = {}) {
@@ -64,19 +57,7 @@ describe('WattlethelperProvider', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    env = createTestEnvironment({ fr: {}, en: {} });
-    pushMessage = vi.fn();
-    TestBed.configureTestingModule({
-      providers: [
-        ...env.providers,
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: MQTTConfigService, useValue: { pushMessage } },
-      ],
-    });
-    globals = TestBed.inject(GlobalsProvider);
-    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
-    globals.configvaxo.connecteurs = [wattletConnector()];
+    ({ env, globals, pushMessage } = setUpClientTest(wattletConnector()));
     globals.configvaxo.pieces = [{ label: 'CUISINE', value: 'user0', image: 'nonclassee', color: '#ffffff' }];
     wattlet = TestBed.inject(WattlethelperProvider);
     http = TestBed.inject(HttpTestingController);
