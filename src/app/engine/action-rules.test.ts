@@ -131,6 +131,8 @@ describe('stepping', () => {
     ['a dimmer up at 98', { type: 'dimmer', brightness: 98 }, ':increment', false, 100],
     ['a dimmer down at 3', { type: 'dimmer', brightness: 3 }, ':decrement', false, 0],
     ['a dimmer level sent as text', { type: 'dimmer', brightness: '40' as unknown as number }, ':increment', false, 45],
+    ['a generic JSON dimmer reporting its level as value', { type: 'dimmer', val: 40 }, ':increment', false, 45],
+    ['a dimmer without any level', { type: 'dimmer', val: 'on' }, ':increment', false, 19],
     ['a Wattlet blind up at 50', { type: 'blindspercentage', brightness: 50 }, ':increment', true, 62.5],
   ])('%s gives %s', (_name, item, sens, isWattlet, target) => {
     expect(stepTarget(item as DataItem, sens, isWattlet)).toBe(target);

@@ -117,7 +117,7 @@ export const DEFAULT_SETPOINT = 19;
  * kept within 0–100), half a degree for set-points. Values sent as text are read as numbers.
  */
 export function stepTarget(
-  item: Pick<DataItem, 'type' | 'brightness' | 'setval'>,
+  item: Pick<DataItem, 'type' | 'brightness' | 'setval' | 'val'>,
   sens: unknown,
   isWattlet: boolean,
 ): number {
@@ -125,7 +125,9 @@ export function stepTarget(
   let target: number;
   if (item.type === 'blindspercentage' || item.type === 'dimmer') {
     const step = isWattlet ? 12.5 : 5;
-    const current = readNumber(item.brightness);
+    // a generic JSON dimmer reports its level as its value, without a brightness
+    const brightness = readNumber(item.brightness);
+    const current = Number.isFinite(brightness) ? brightness : readNumber(item.val);
     target = up ? Math.min(current + step, 100) : Math.max(current - step, 0);
   } else {
     const current = readNumber(item.setval);
