@@ -187,8 +187,10 @@ export class MQTTConfigService {
   }
 
   /**
-   * Makes the stored list the in-memory one, only while memory holds no newer generation: once the list
-   * is in memory every writer changes memory first, so a read could only bring back an older list.
+   * Makes the stored list the in-memory one while memory holds no list yet. Once the list is in memory,
+   * every writer changes memory before storing it, so storage never holds a newer generation and the read
+   * is skipped (display records changed in place survive). Records that arrived while the first read ran
+   * are newer than the stored list: they are kept, and the stored records they lack are added.
    */
   async getDevicesActifs(): Promise<void> {
     if (this.isDevicesLoaded || this.globals.devices?.length > 0) {
@@ -197,16 +199,25 @@ export class MQTTConfigService {
     }
     const generation = this.intake.devicesGeneration;
     const listAtRead = this.globals.devices;
+    let stored: DeviceRecord[] | null;
     try {
-      const stored = await this.storage.get<DeviceRecord[]>(INTAKE_KEYS.devices);
-      const isUnchanged = this.intake.devicesGeneration === generation && this.globals.devices === listAtRead;
-      if (Array.isArray(stored) && isUnchanged && !(listAtRead?.length > 0)) {
-        this.globals.devices = stored;
-        this.isDevicesLoaded = true;
-      }
+      stored = await this.storage.get<DeviceRecord[]>(INTAKE_KEYS.devices);
     } catch (error) {
       this.log.warn('liste des accessoires illisible', error);
+      return;
     }
+    if (!Array.isArray(stored) || this.isDevicesLoaded) return;
+    this.isDevicesLoaded = true;
+    const current = this.globals.devices;
+    if (this.intake.devicesGeneration === generation && current === listAtRead && !(current?.length > 0)) {
+      this.globals.devices = stored;
+      return;
+    }
+    const known = new Set((current ?? []).map((device) => device.topic));
+    const missing = stored.filter((device) => !known.has(device.topic));
+    if (missing.length === 0) return;
+    current.unshift(...missing);
+    void this.storage.set(INTAKE_KEYS.devices, current);
   }
 
   /** The forgotten accessories (status 9). */
