@@ -1,0 +1,216 @@
+import { expect, test, type Page } from '@playwright/test';
+import mqtt, { type MqttClient } from 'mqtt';
+import type { AppConfig, DeviceRecord, EventLogEntry } from '../src/app/core/models';
+import { configWith, connector, startApp } from './connectors-helpers';
+import { broker } from './support/broker';
+import { readStorage } from './support/storage';
+
+/** A stored accessory whose values have not arrived yet (empty display), placed in a room by the user. */
+function storedDevice(topic: string, piece: string, favori = false, serveur = 'tasmota'): DeviceRecord {
+  return {
+    idconnexion: 'id-mqtt',
+    status: 1,
+    topic,
+    payload: {},
+    config: {
+      devicename: topic.split('/')[1],
+      description: '',
+      format: 'json',
+      customunit: false,
+      serveur,
+      piece,
+      lieu: 'maison',
+      localisation: '',
+      logdata: false,
+      inverse: false,
+      visible: true,
+    } as DeviceRecord['config'],
+    lastrec: 0,
+    display: {} as DeviceRecord['display'],
+    favori,
+    piece,
+    lieu: 'maison',
+    message: {},
+  };
+}
+
+/** A Tasmota relay on the broker: answers "TOGGLE" on its command topic with its new state. */
+async function tasmotaRelay(
+  name: string,
+): Promise<{ client: MqttClient; state: () => string; stop: () => Promise<void> }> {
+  const client = mqtt.connect(broker.url, { clientId: `relay-${name}-${Date.now()}` });
+  await new Promise<void>((resolve, reject) => {
+    client.once('connect', () => resolve());
+    client.once('error', reject);
+  });
+  let state = 'OFF';
+  await client.subscribeAsync(`cmnd/${name}/POWER`);
+  client.on('message', (topic, payload) => {
+    if (topic !== `cmnd/${name}/POWER`) return;
+    const asked = payload.toString().toUpperCase();
+    state = asked === 'TOGGLE' ? (state === 'ON' ? 'OFF' : 'ON') : asked;
+    client.publish(`stat/${name}/POWER`, state);
+  });
+  return { client, state: () => state, stop: () => client.endAsync() };
+}
+
+function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}): AppConfig {
+  const config = configWith([
+    connector('mqtt', {
+      idconnexion: 'id-mqtt',
+      connexionname: 'Maison',
+      hostname: '127.0.0.1',
+      port: broker.wsPort,
+      path: '/',
+      protocol: 'ws',
+      active: true,
+      valide: true,
+      autoadd: true,
+    }),
+  ]);
+  Object.assign(config.vaxo, changes);
+  return config;
+}
+
+/** Publishes until the screen shows the effect: the app's client subscribes some time after the start-up. */
+async function publishUntil(client: MqttClient, topic: string, payload: string, shown: () => Promise<void>) {
+  await expect(async () => {
+    client.publish(topic, payload);
+    await shown();
+  }).toPass({ timeout: 20_000, intervals: [500, 1000] });
+}
+
+const tab = (page: Page, n: number) => page.locator(`ion-tab-button[data-tab="tab${n}"]`);
+const shownPage = (page: Page, mode: string) => page.locator(`ion-content[data-mode="${mode}"]:visible`);
+
+test.describe('first start', () => {
+  test('shows the tour, then the naming of the home, then the connector picker', async ({ page }) => {
+    await page.goto('/');
+    const tour = page.locator('page-tour');
+    await expect(tour.locator('[data-slide="tour1"] h2')).toHaveText('Welcome to Vaxo!');
+    await tour.locator('[data-test="tour-skip"]').click();
+
+    const naming = page.locator('page-config-categorie');
+    const input = naming.locator('[data-test="categorie-label"] input');
+    await expect(input).toHaveValue('Home');
+    await input.fill('  chalet ');
+    await naming.locator('[data-test="categorie-save"]').click();
+
+    await expect(page.locator('page-select-connecteur')).toBeVisible();
+    const config = await readStorage<AppConfig>(page, 'vaxoconfig');
+    expect(config?.vaxo.tour).toBe(true);
+    expect(config?.lieux[0].label).toBe('CHALET');
+
+    // Seen once: the next start goes straight to the dashboard.
+    await page.reload();
+    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
+    await expect(shownPage(page, 'pieces').locator('[data-test="aucun-connecteur"]')).toBeVisible();
+    await expect(page.locator('page-tour')).toHaveCount(0);
+  });
+});
+
+test.describe('accessories from a stored MQTT connector', () => {
+  let relay: Awaited<ReturnType<typeof tasmotaRelay>>;
+  let sensors: MqttClient;
+  const suffix = `${Date.now()}`;
+  const relayName = `relay${suffix}`;
+  const sensorTopic = `tele/sensor${suffix}/SENSOR`;
+  const motionIdx = 700000 + (Date.now() % 100000);
+  const motionName = `Hall ${suffix}`;
+  /** A motion sensor of the Domoticz MQTT gateway (its switch type puts it in the detectors). */
+  const motion = (nvalue: number) =>
+    JSON.stringify({
+      Battery: 255,
+      RSSI: 12,
+      description: '',
+      dtype: 'Light/Switch',
+      id: '0001406C',
+      idx: motionIdx,
+      name: motionName,
+      nvalue,
+      stype: 'Switch',
+      svalue1: '0',
+      switchType: 'Motion Sensor',
+      unit: 1,
+    });
+
+  test.beforeAll(async () => {
+    relay = await tasmotaRelay(relayName);
+    sensors = await mqtt.connectAsync(broker.url, { clientId: `sensors-${suffix}` });
+  });
+  test.afterAll(async () => {
+    await relay.stop();
+    await sensors.endAsync();
+  });
+
+  test('rooms, groups, scenes and a favourite switch that toggles the relay', async ({ page }) => {
+    await startApp(page, {
+      vaxoconfig: mqttConfig(),
+      listedevices: [storedDevice(sensorTopic, 'salon'), storedDevice(`stat/${relayName}/POWER`, 'salon', true)],
+      scenes: [
+        {
+          topic: 'domoticz/scene/1',
+          idconnexion: 'id-mqtt',
+          payload: {},
+          config: { devicename: 'Soirée', format: 'domoticz', serveur: 'domoticz' },
+          lastrec: 0,
+          favori: false,
+          status: 1,
+          display: {
+            iddevice: 'domoticz/scene/1',
+            devicename: 'Soirée',
+            categorie: 'scenes',
+            idconnexion: 'id-mqtt',
+            sizedata: 1,
+            data: [{ type: 'scene', val: 'off', classval: 'valueOff', nbetat: 2 }],
+          },
+        },
+      ],
+    });
+    await expect(shownPage(page, 'pieces').locator('[data-room="salon"]')).toContainText('2 Accessories');
+
+    const salon = shownPage(page, 'pieces').locator('[data-room="salon"]');
+    await publishUntil(sensors, sensorTopic, JSON.stringify({ AM2301: { Temperature: 21.5, Humidity: 40 } }), () =>
+      expect(salon.locator('[data-test="temperature"]')).toContainText('21.5', { timeout: 1000 }),
+    );
+    relay.client.publish(`stat/${relayName}/POWER`, 'OFF');
+    await expect(salon).toContainText('2 Accessories');
+
+    await tab(page, 3).click();
+    const groups = shownPage(page, 'home');
+    await expect(groups.locator('[data-group="capteur"]')).toContainText('1 Accessory');
+    await expect(groups.locator('[data-group="prise"]')).toBeVisible();
+
+    await tab(page, 5).click();
+    await expect(shownPage(page, 'scenes').locator('[data-scene="domoticz/scene/1"]')).toContainText('Soirée');
+
+    await tab(page, 2).click();
+    const tile = shownPage(page, 'favoris').locator(`vaxo-device-tile [data-device="stat/${relayName}/POWER"]`);
+    const value = tile.locator('[data-test="tile-value"]');
+    await expect(value).toHaveText('Off');
+    await tile.locator('[data-test="tile-toggle"]').click();
+    await expect.poll(() => relay.state()).toBe('ON');
+    await expect(value).toHaveText('On');
+    await tile.locator('[data-test="tile-toggle"]').click();
+    await expect.poll(() => relay.state()).toBe('OFF');
+    await expect(value).toHaveText('Off');
+  });
+
+  test('the journal keeps detector events while journalling is on', async ({ page }) => {
+    await startApp(page, { vaxoconfig: mqttConfig({ journalisedetecteur: true }) });
+    // The first message creates the accessory; the updates that report "on" are journalled.
+    await publishUntil(sensors, 'domoticz/out', motion(0), () =>
+      expect(shownPage(page, 'pieces').locator('[data-room="nonclassee"]')).toBeVisible({ timeout: 1000 }),
+    );
+    sensors.publish('domoticz/out', motion(1));
+
+    const card = shownPage(page, 'pieces').locator('[data-test="last-event"]');
+    await expect(card).toContainText(motionName);
+    await expect.poll(async () => (await readStorage<EventLogEntry[]>(page, 'log_events'))?.length).toBe(1);
+
+    await card.click();
+    await expect(card).toHaveCount(0);
+    const journal = await readStorage<EventLogEntry[]>(page, 'log_events');
+    expect(journal?.[0]).toMatchObject({ devicename: motionName, efface: true });
+  });
+});
