@@ -89,6 +89,8 @@ export class MqttLink implements MqttBrokerClient {
   ) {
     client.on('connect', (connack) => {
       this.retryDelay = FIRST_RETRY_MS;
+      this.clock.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
       this.state.next(2);
       if (!connack?.sessionPresent) for (const [topicFilter, qos] of this.filters) this.subscribeNow(topicFilter, qos);
     });

@@ -1,0 +1,240 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeMqttFactory } from '../../testing/fake-mqtt';
+import { createTestEnvironment } from '../../testing/test-environment';
+import { AppConstants, copyDefault } from '../core/constants';
+import { GlobalsProvider } from '../core/globals.provider';
+import type { ConnecteurConfig, ConnecteurKindWithDefault } from '../core/models';
+import { MqttClientFactory } from '../platform/mqtt-client-factory';
+import { ConfigSync } from './config-sync';
+import { ConnecteursProvider } from './connecteurs.provider';
+import { HasshelperProvider } from './hasshelper.provider';
+import { JeedomhelperProvider } from './jeedomhelper.provider';
+import { MQTTConfigService } from './mqtt-config.service';
+import { WattlethelperProvider } from './wattlethelper.provider';
+
+function connector(kind: ConnecteurKindWithDefault, fields: Partial<ConnecteurConfig>): ConnecteurConfig {
+  return {
+    ...copyDefault(AppConstants.configconnecteurpardefaut[kind]!),
+    serveur: kind,
+    active: true,
+    valide: true,
+    pausesynchro: false,
+    ...fields,
+  } as ConnecteurConfig;
+}
+
+describe('ConnecteursProvider', () => {
+  let globals: GlobalsProvider;
+  let connecteurs: ConnecteursProvider;
+  let factory: FakeMqttFactory;
+  let http: HttpTestingController;
+  let pushed: unknown[][];
+  let calls: string[];
+  let hassSocket: object | null;
+
+  const mqtt = (fields: Partial<ConnecteurConfig> = {}) =>
+    connector('mqtt', {
+      idconnexion: 'b1',
+      hostname: '127.0.0.1',
+      port: '9001',
+      path: '/mqtt',
+      protocol: 'ws',
+      username: 'u',
+      password: 'p',
+      autoexplorer: 3,
+      ...fields,
+    });
+  const domoticz = (fields: Partial<ConnecteurConfig> = {}) =>
+    connector('domoticzhttp', { idconnexion: 'd1', hostname: 'dz.local', port: '8080', username: '', ...fields });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const env = createTestEnvironment({ fr: {}, en: {} });
+    factory = new FakeMqttFactory();
+    pushed = [];
+    calls = [];
+    hassSocket = null;
+    const record =
+      (name: string) =>
+      async (...args: unknown[]) => {
+        calls.push(
+          `${name} ${args.map((a) => (typeof a === 'object' ? ((a as { idconnexion?: string })?.idconnexion ?? JSON.stringify(a)) : a)).join(' ')}`,
+        );
+        return true;
+      };
+    TestBed.configureTestingModule({
+      providers: [
+        ...env.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: MqttClientFactory, useValue: factory },
+        {
+          provide: MQTTConfigService,
+          useValue: { pushMessage: (...args: unknown[]) => pushed.push(args), rechargeConfig: async () => undefined },
+        },
+        { provide: ConfigSync, useValue: { updateVaxoConfig: record('config'), updateLogRecord: record('log') } },
+        {
+          provide: JeedomhelperProvider,
+          useValue: { updateEquipementsJeedom: record('jeedom'), checkIfRoomExist: record('room') },
+        },
+        { provide: WattlethelperProvider, useValue: { udpateEtatsModulesWattlet: record('modules') } },
+        {
+          provide: HasshelperProvider,
+          useValue: {
+            get ws() {
+              return hassSocket;
+            },
+            openHassWSConnexion: record('hass'),
+            closeIfConnectorGone: () => undefined,
+          },
+        },
+      ],
+    });
+    globals = TestBed.inject(GlobalsProvider);
+    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
+    connecteurs = TestBed.inject(ConnecteursProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  describe('broker connectors', () => {
+    it('opens one client per usable connector, subscribed to every topic and to the copy topics', async () => {
+      globals.configvaxo.connecteurs = [mqtt(), mqtt({ idconnexion: 'b2', valide: false }), domoticz()];
+      await connecteurs.ouvreConnexionsMQTT();
+      expect(factory.clients).toHaveLength(1);
+      const [client] = factory.clients;
+      expect(client.settings).toEqual({
+        hostname: '127.0.0.1',
+        port: 9001,
+        path: '/mqtt',
+        protocol: 'ws',
+        username: 'u',
+        password: 'p',
+      });
+      expect(globals.configvaxo.connecteurs[0].port).toBe(9001);
+      expect(globals.connexionsMQTT).toEqual([{ idconnexion: 'b1', connexion: client }]);
+      expect(client.filters).toEqual(['#', 'vaxo/datalogger/#', 'vaxo/config/#']);
+
+      client.deliver('tele/plug/SENSOR', { ENERGY: { Power: 45 } });
+      expect(pushed).toHaveLength(1);
+      expect(pushed[0][0]).toMatchObject({ topic: 'tele/plug/SENSOR' });
+      expect(pushed[0][1]).toBe('b1');
+      client.deliver('vaxo/config', { timestamp: 1 });
+      client.deliver('vaxo/datalogger/log_day_x', { timestamp: 1 });
+      expect(calls.map((c) => c.split(' ')[0])).toEqual(['config', 'log']);
+    });
+
+    it.each([
+      [3, [1, 2, 3]],
+      [0, []],
+    ])('with autoexplorer %s sends the probes %j 250 ms after opening', async (autoexplorer, idx) => {
+      globals.configvaxo.connecteurs = [mqtt({ autoexplorer })];
+      await connecteurs.ouvreConnexionsMQTT();
+      const [client] = factory.clients;
+      await vi.advanceTimersByTimeAsync(249);
+      expect(client.published).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(client.published.map((p) => p.topic).every((t) => t === 'domoticz/in')).toBe(true);
+      expect(client.published.map((p) => JSON.parse(p.text))).toEqual(
+        idx.map((n) => ({ command: 'getdeviceinfo', idx: n })),
+      );
+    });
+
+    it('closes every client, and an open that overlaps an earlier one leaves one client per connector', async () => {
+      globals.configvaxo.connecteurs = [mqtt()];
+      await connecteurs.ouvreConnexionsMQTT();
+      await connecteurs.ouvreConnexionsMQTT();
+      expect(globals.connexionsMQTT).toHaveLength(1);
+      expect(factory.clients[0].isDisconnected).toBe(true);
+      await connecteurs.fermeConnexionsMQTT();
+      expect(globals.connexionsMQTT).toEqual([]);
+      expect(factory.clients.every((c) => c.isDisconnected)).toBe(true);
+    });
+  });
+
+  describe('polls', () => {
+    const devicesQuery = 'http://dz.local:8080/json.htm?type=devices&filter=all&used=true&order=Name';
+
+    it('polls Domoticz at once and every 40 s, "all" only for the last element', async () => {
+      globals.configvaxo.connecteurs = [domoticz()];
+      await connecteurs.ouvreConnexionsHTTP('domoticzhttp', true);
+      (await vi.waitFor(() => http.expectOne(devicesQuery))).flush({
+        status: 'OK',
+        result: [{ idx: '1' }, { idx: '2' }],
+      });
+      await vi.waitFor(() =>
+        expect(pushed.map((p) => p.slice(1))).toEqual([
+          ['d1', 'domoticzhttp', 'nonclassee', 'no'],
+          ['d1', 'domoticzhttp', 'nonclassee', 'all'],
+        ]),
+      );
+      await vi.advanceTimersByTimeAsync(40000);
+      (await vi.waitFor(() => http.expectOne(devicesQuery))).flush({ status: 'OK', result: [{ idx: '3' }] });
+      await vi.waitFor(() => expect(pushed).toHaveLength(3));
+      expect(pushed.at(-1)!.slice(1)).toEqual(['d1', 'domoticzhttp', 'nonclassee', 'all']);
+    });
+
+    it('ignores a failed poll and an answer without a result', async () => {
+      globals.configvaxo.connecteurs = [domoticz()];
+      await connecteurs.ouvreConnexionsHTTP('domoticzhttp', true);
+      (await vi.waitFor(() => http.expectOne(devicesQuery))).error(new ProgressEvent('error'));
+      await vi.advanceTimersByTimeAsync(40000);
+      (await vi.waitFor(() => http.expectOne(devicesQuery))).flush({ status: 'OK' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pushed).toEqual([]);
+    });
+
+    it.each([
+      ['paused', { pausesynchro: true }],
+      ['not valid', { valide: false }],
+      ['not active', { active: false }],
+    ])('starts nothing for a connector that is %s', async (_label, fields) => {
+      globals.configvaxo.connecteurs = [domoticz(fields)];
+      await connecteurs.ouvreConnexionsHTTP('domoticzhttp', true);
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(connecteurs.connexionsHTTP).toEqual([]);
+      http.expectNone(() => true);
+    });
+
+    it('keeps one timer per connector when opened twice, and stops them all on close', async () => {
+      globals.configvaxo.connecteurs = [domoticz()];
+      await connecteurs.ouvreConnexionsHTTP('domoticzhttp');
+      await connecteurs.ouvreConnexionsHTTP('domoticzhttp');
+      expect(connecteurs.connexionsHTTP).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(40000);
+      (await vi.waitFor(() => http.expectOne(devicesQuery))).flush({ status: 'OK', result: [] });
+      await connecteurs.fermeConnexionsHTTP();
+      await vi.advanceTimersByTimeAsync(120000);
+      http.expectNone(() => true);
+    });
+
+    it('hands Jeedom, Wattlet and Home Assistant polls to their clients', async () => {
+      globals.configvaxo.connecteurs = [
+        connector('jeedomhttp', { idconnexion: 'j1' }),
+        connector('wattlet', { idconnexion: 'w1', hostname: 'box', port: '80' }),
+        connector('hasshttp', { idconnexion: 'h1' }),
+      ];
+      for (const kind of ['jeedomhttp', 'wattlet', 'hasshttp']) await connecteurs.ouvreConnexionsHTTP(kind, true);
+      (await vi.waitFor(() => http.expectOne('http://box:80/group.json'))).flush({ group_list: [{ name: 'Cuisine' }] });
+      await vi.waitFor(() => expect(calls).toContain('modules w1 wattlet'));
+      expect(calls).toEqual(['jeedom j1', 'hass h1', 'room {"name":"Cuisine"} wattlet', 'modules w1 wattlet']);
+
+      hassSocket = {};
+      await vi.advanceTimersByTimeAsync(40000);
+      (await vi.waitFor(() => http.expectOne('http://box:80/group.json'))).flush({});
+      expect(calls.filter((c) => c.startsWith('hass'))).toHaveLength(1);
+    });
+  });
+
+  it('finds a room by its label in upper case', () => {
+    globals.configvaxo.pieces = [{ label: 'SALON', value: 'user3', image: '', color: '' }];
+    expect(connecteurs.getRoomIndex('Salon')).toBe('user3');
+    expect(connecteurs.getRoomIndex('Cave')).toBeUndefined();
+  });
+});

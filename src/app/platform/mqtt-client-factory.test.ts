@@ -1,0 +1,113 @@
+import { EventEmitter } from 'node:events';
+import type { MqttClient } from 'mqtt';
+import { Clock } from './clock';
+import { MqttLink, brokerUrl, topicMatches, type MqttMessage } from './mqtt-client-factory';
+
+/** The part of MQTT.js that MqttLink drives, recording subscriptions and reconnections. */
+class FakeMqttJs extends EventEmitter {
+  connected = false;
+  subscribed: string[] = [];
+  reconnects: number[] = [];
+  ended = false;
+
+  subscribe(topic: string, _options: unknown, callback?: (error: Error | null) => void) {
+    this.subscribed.push(topic);
+    callback?.(null);
+  }
+  publish() {}
+  end() {
+    this.ended = true;
+  }
+  /** While the broker is down every attempt fails at once. */
+  isBrokerDown = false;
+  reconnect() {
+    this.reconnects.push(Date.now());
+    if (this.isBrokerDown) queueMicrotask(() => this.down());
+  }
+  up() {
+    this.connected = true;
+    this.emit('connect', { sessionPresent: false });
+  }
+  down() {
+    this.connected = false;
+    this.emit('close');
+  }
+}
+
+describe('MQTT client', () => {
+  let raw: FakeMqttJs;
+  let link: MqttLink;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+    raw = new FakeMqttJs();
+    link = new MqttLink(raw as unknown as MqttClient, new Clock());
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('retries a lost broker with a growing delay capped at 30 s, and starts again from 1 s once connected', async () => {
+    raw.up();
+    raw.isBrokerDown = true;
+    raw.down();
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000 + 16000 + 30000 * 3);
+    const waits = raw.reconnects.map((t, i) => t - (i === 0 ? 0 : raw.reconnects[i - 1]));
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+
+    raw.isBrokerDown = false;
+    raw.up();
+    const before = raw.reconnects.length;
+    raw.down();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(raw.reconnects).toHaveLength(before + 1);
+  });
+
+  it('subscribes again at every new connection, so a restarted broker keeps sending', () => {
+    const seen: string[] = [];
+    link.observe('#').subscribe((m: MqttMessage) => seen.push(m.topic));
+    link.observe('vaxo/config/#', 2).subscribe();
+    expect(raw.subscribed).toEqual([]);
+    raw.up();
+    expect(raw.subscribed).toEqual(['#', 'vaxo/config/#']);
+    raw.down();
+    raw.up();
+    expect(raw.subscribed).toEqual(['#', 'vaxo/config/#', '#', 'vaxo/config/#']);
+    raw.emit('message', 'stat/lamp/POWER', new TextEncoder().encode('ON'), { qos: 0, retain: false });
+    expect(seen).toEqual(['stat/lamp/POWER']);
+    expect(link.state.value).toBe(2);
+  });
+
+  it.each([
+    [
+      'a refused login',
+      () => raw.emit('error', Object.assign(new Error('Connection refused: Not authorized'), { code: 5 })),
+    ],
+    ['a disconnection', () => link.disconnect()],
+  ])('does not retry after %s', async (_label, stop) => {
+    raw.up();
+    stop();
+    raw.down();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(raw.reconnects).toEqual([]);
+    expect(link.state.value).toBe(0);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['#', 'tele/a/SENSOR', true],
+    ['vaxo/config/#', 'vaxo/config', true],
+    ['vaxo/config/#', 'vaxo/configx', false],
+    ['vaxo/datalogger/#', 'vaxo/datalogger/log_day_a-b', true],
+    ['stat/+/POWER', 'stat/lamp/POWER', true],
+    ['stat/+/POWER', 'stat/lamp/x/POWER', false],
+    ['domoticz/in', 'domoticz/out', false],
+  ])('filter %s matches %s: %s', (filter, topic, expected) => {
+    expect(topicMatches(filter, topic)).toBe(expected);
+  });
+
+  it.each([
+    [{ hostname: 'h', port: 9001, path: '', protocol: 'ws' }, 'ws://h:9001/'],
+    [{ hostname: 'h', port: 443, path: 'mqtt', protocol: 'wss' }, 'wss://h:443/mqtt'],
+  ])('builds the broker address of %o', (settings, url) => {
+    expect(brokerUrl(settings)).toBe(url);
+  });
+});
