@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { AppConstants, copyDefault } from '../src/app/core/constants';
-import type { AppConfig, ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
+import type { ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
+import { configWith, favouriteTile, makeFavourite, startApp } from './actions-journey';
 import { broker } from './support/broker';
-import { readStorage, seedStorage } from './support/storage';
+import { readStorage } from './support/storage';
 
 /** What the app published, as the broker's other clients see it. */
 interface Published {
@@ -28,41 +29,6 @@ function brokerConnector(): ConnecteurConfig {
   } as ConnecteurConfig;
 }
 
-function configWith(connector: ConnecteurConfig): AppConfig {
-  const config = copyDefault(AppConstants.default_vaxo_config) as AppConfig;
-  config.vaxo.tour = true;
-  config.vaxo.langue = 'fr';
-  config.connecteurs = [connector];
-  return config;
-}
-
-async function waitReady(page: Page, count: number): Promise<void> {
-  await expect(page.locator(`html[data-vaxoready="${count}"]`)).toBeAttached();
-}
-
-/** Waits until the app has made an active record of the accessory, then marks it as a favourite and restarts. */
-async function makeFavourite(page: Page, topicPart: string, config: AppConfig): Promise<DeviceRecord> {
-  let device: DeviceRecord | undefined;
-  await expect
-    .poll(async () => {
-      const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
-      device = devices.find((d) => d.topic.includes(topicPart) && d.status === 1);
-      return !!device;
-    })
-    .toBe(true);
-  const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
-  for (const d of devices) if (d.topic === device!.topic) d.favori = true;
-  await seedStorage(page, { listedevices: devices, vaxoconfig: config });
-  await page.goto('/');
-  await waitReady(page, 1);
-  return device!;
-}
-
-async function favouriteTile(page: Page, topic: string) {
-  await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
-  return page.locator(`page-tab-favoris [data-device="${topic}"]`);
-}
-
 test.describe('commands of broker accessories', () => {
   let observer: MqttClient;
   let published: Published[];
@@ -83,31 +49,32 @@ test.describe('commands of broker accessories', () => {
     published = [];
   });
 
-  /** Retained, so that the app's client gets it whenever it subscribes; cleared after the test. */
-  const retained: string[] = [];
-  async function retain(topic: string, text: string): Promise<void> {
-    retained.push(topic);
-    await observer.publishAsync(topic, text, { retain: true });
+  /**
+   * Publishes an accessory's state again and again until the app knows it: the app's client subscribes some
+   * time after start-up, and a retained message would reach the apps of the other journeys on the broker.
+   */
+  let announcer: ReturnType<typeof setInterval> | undefined;
+  function announce(topic: string, text: string): void {
+    const send = () => void observer.publishAsync(topic, text);
+    send();
+    announcer = setInterval(send, 300);
   }
+  const silence = () => clearInterval(announcer);
 
-  test.afterEach(async () => {
-    for (const topic of retained.splice(0)) await observer.publishAsync(topic, '', { retain: true });
-  });
+  test.afterEach(silence);
 
   /** Publications from the app on a topic (the app's command topics only). */
   const sent = (topic: string) => published.filter((p) => p.topic === topic).map((p) => p.text);
 
   test('a Tasmota relay gets the requested state on its command topic, and its answer shows', async ({ page }) => {
-    const config = configWith(brokerConnector());
-    await seedStorage(page, { vaxoconfig: config, identifiant: 'phone-actions' });
-    await page.goto('/');
-    await waitReady(page, 1);
-    await observer.publishAsync('stat/lampe1/POWER', 'ON', { retain: true });
-    const device = await makeFavourite(page, 'lampe1', config);
+    await startApp(page, configWith(brokerConnector()));
+    announce('stat/lampe1/POWER', 'ON');
+    const device = await makeFavourite(page, 'lampe1');
+    silence();
     // The relay answers every command with its new state.
     const relay = (topic: string, payload: Buffer) => {
       if (topic === 'cmnd/lampe1/POWER') {
-        void observer.publishAsync('stat/lampe1/POWER', payload.toString(), { retain: true });
+        void observer.publishAsync('stat/lampe1/POWER', payload.toString());
       }
     };
     observer.on('message', relay);
@@ -124,16 +91,13 @@ test.describe('commands of broker accessories', () => {
         .toBe('off');
     } finally {
       observer.off('message', relay);
-      await observer.publishAsync('stat/lampe1/POWER', '', { retain: true });
     }
   });
   test('a generic JSON dimmer steps up by 5 on its command topic', async ({ page }) => {
-    const config = configWith(brokerConnector());
-    await seedStorage(page, { vaxoconfig: config, identifiant: 'phone-actions' });
-    await page.goto('/');
-    await waitReady(page, 1);
-    await retain('cuisine/variateur', JSON.stringify({ dimmer: 40 }));
-    const device = await makeFavourite(page, 'cuisine/variateur', config);
+    await startApp(page, configWith(brokerConnector()));
+    announce('cuisine/variateur', JSON.stringify({ dimmer: 40 }));
+    const device = await makeFavourite(page, 'cuisine/variateur');
+    silence();
 
     const tile = await favouriteTile(page, device.topic);
     await tile.locator('.arrows img[alt="+"]').click();
@@ -142,11 +106,8 @@ test.describe('commands of broker accessories', () => {
   });
 
   test('a Domoticz set-point sent as text steps to 21 through the gateway', async ({ page }) => {
-    const config = configWith(brokerConnector());
-    await seedStorage(page, { vaxoconfig: config, identifiant: 'phone-actions' });
-    await page.goto('/');
-    await waitReady(page, 1);
-    await retain(
+    await startApp(page, configWith(brokerConnector()));
+    announce(
       'domoticz/out',
       JSON.stringify({
         Battery: 255,
@@ -162,7 +123,8 @@ test.describe('commands of broker accessories', () => {
         unit: 1,
       }),
     );
-    const device = await makeFavourite(page, '31', config);
+    const device = await makeFavourite(page, '31');
+    silence();
 
     const tile = await favouriteTile(page, device.topic);
     await tile.locator('.arrows img[alt="+"]').click();
@@ -177,11 +139,8 @@ test.describe('commands of broker accessories', () => {
   });
 
   test('a Domoticz switch is switched off through the gateway', async ({ page }) => {
-    const config = configWith(brokerConnector());
-    await seedStorage(page, { vaxoconfig: config, identifiant: 'phone-actions' });
-    await page.goto('/');
-    await waitReady(page, 1);
-    await retain(
+    await startApp(page, configWith(brokerConnector()));
+    announce(
       'domoticz/out',
       JSON.stringify({
         Battery: 255,
@@ -198,7 +157,8 @@ test.describe('commands of broker accessories', () => {
         unit: 1,
       }),
     );
-    const device = await makeFavourite(page, '28', config);
+    const device = await makeFavourite(page, '28');
+    silence();
 
     const tile = await favouriteTile(page, device.topic);
     await tile.locator('[data-test="tile-toggle"]').click();

@@ -1,0 +1,105 @@
+import { expect, test } from '@playwright/test';
+import { AppConstants, copyDefault } from '../src/app/core/constants';
+import type { ConnecteurConfig, ConnecteurKindWithDefault } from '../src/app/core/models';
+import { configWith, favouriteTile, makeFavourite, startApp } from './actions-journey';
+import { startHass, type HassFake } from './peers/hass';
+import { startJeedom, type JeedomFake } from './peers/jeedom';
+import { startWattlet, type WattletFake } from './peers/wattlet';
+
+function connector(serveur: ConnecteurKindWithDefault, fields: Partial<ConnecteurConfig>): ConnecteurConfig {
+  return {
+    ...copyDefault(AppConstants.configconnecteurpardefaut[serveur]),
+    serveur,
+    idconnexion: `${serveur}-actions`,
+    active: true,
+    valide: true,
+    autoadd: true,
+    pausesynchro: false,
+    ...fields,
+  } as ConnecteurConfig;
+}
+
+test.describe('commands of Home Assistant accessories', () => {
+  let hass: HassFake;
+
+  test.beforeAll(async () => {
+    hass = await startHass();
+  });
+  test.afterAll(async () => {
+    await hass.stop();
+  });
+
+  test('a switch is turned on with one service call', async ({ page }) => {
+    await startApp(
+      page,
+      configWith(connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })),
+    );
+    const device = await makeFavourite(page, 'switch.prise');
+    const before = hass.framesOf('call_service').length;
+
+    const tile = await favouriteTile(page, device.topic);
+    await tile.locator('[data-test="tile-toggle"]').click();
+
+    await expect.poll(() => hass.framesOf('call_service').length).toBe(before + 1);
+    const { frame } = hass.framesOf('call_service').at(-1)!;
+    expect(frame).toMatchObject({
+      type: 'call_service',
+      domain: 'switch',
+      service: 'turn_on',
+      service_data: { entity_id: 'switch.prise' },
+    });
+  });
+});
+
+test.describe('commands of Wattlet modules', () => {
+  let box: WattletFake;
+
+  test.beforeAll(async () => {
+    box = await startWattlet();
+  });
+  test.afterAll(async () => {
+    await box.stop();
+  });
+
+  const writes = () => box.requestsTo('/api').map((r) => r.rawQuery);
+
+  test('an outlet that is on is switched off, and a blind at 50 % steps to 62.5 %', async ({ page }) => {
+    await startApp(page, configWith(connector('wattlet', { hostname: '127.0.0.1', port: box.port })));
+    const outlet = await makeFavourite(page, '1A2B_1');
+    const blind = await makeFavourite(page, '0C00_2');
+
+    await (await favouriteTile(page, outlet.topic)).locator('[data-test="tile-toggle"]').click();
+    await expect.poll(writes).toEqual(['id=6699&io=1&cmd=wrio&data=0']);
+
+    await (await favouriteTile(page, blind.topic)).locator('.arrows img[alt="+"]').click();
+    await expect.poll(writes).toEqual(['id=6699&io=1&cmd=wrio&data=0', 'id=3072&io=2&cmd=wrio&data=5']);
+  });
+});
+
+test.describe('commands of Jeedom equipment', () => {
+  let jeedom: JeedomFake;
+
+  test.beforeAll(async () => {
+    jeedom = await startJeedom();
+  });
+  test.afterAll(async () => {
+    await jeedom.stop();
+  });
+
+  test('a tile command runs it, then its state is read again', async ({ page }) => {
+    await startApp(
+      page,
+      configWith(connector('jeedomhttp', { hostname: `127.0.0.1:${jeedom.port}`, apikey: jeedom.apikey })),
+    );
+    const device = await makeFavourite(page, '12');
+    const commandReads = () =>
+      jeedom
+        .apiRequests()
+        .filter((r) => r.query['type'] === 'cmd')
+        .map((r) => r.query['id']);
+
+    await (await favouriteTile(page, device.topic)).locator('img.value-icon').click();
+
+    await expect.poll(commandReads).toEqual(['101', '103']);
+  });
+});
