@@ -33,7 +33,7 @@ export interface JeedomFakeScenario {
   id: string;
   name: string;
   display: { name: string };
-  isActive: string;
+  isActive: string | number;
   state: string;
   lastLaunch: string;
 }
@@ -110,7 +110,8 @@ export function defaultJeedomObjects(): JeedomFakeObject[] {
 export function defaultJeedomScenarios(): JeedomFakeScenario[] {
   return [
     { id: '5', name: 'Alarme', display: { name: '' }, isActive: '1', state: 'stop', lastLaunch: '2024-05-01 10:00:00' },
-    { id: '6', name: 'Ancien', display: { name: '' }, isActive: '0', state: 'stop', lastLaunch: '2024-01-01 10:00:00' },
+    // Flags come as numbers on some installations.
+    { id: '6', name: 'Ancien', display: { name: '' }, isActive: 0, state: 'stop', lastLaunch: '2024-01-01 10:00:00' },
   ];
 }
 
