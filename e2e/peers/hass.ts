@@ -31,6 +31,10 @@ export interface HassFake {
   token: string;
   states: HassFakeState[];
   frames: HassFrameLog[];
+  /** Every frame the server sent, in order. */
+  replies: Record<string, unknown>[];
+  /** The "result" frames sent. */
+  results(): Record<string, unknown>[];
   switches: HassSwitches;
   /** Number of sockets accepted so far. */
   connections(): number;
@@ -144,7 +148,11 @@ export async function startHass(token = 'hass-token-1'): Promise<HassFake> {
   const subscribers = new Map<WebSocket, number>();
   let count = 0;
 
-  const send = (socket: WebSocket, message: unknown) => socket.send(JSON.stringify(message));
+  const replies: Record<string, unknown>[] = [];
+  const send = (socket: WebSocket, message: Record<string, unknown>) => {
+    replies.push(message);
+    socket.send(JSON.stringify(message));
+  };
   const refuse = (socket: WebSocket) => {
     send(socket, { type: 'auth_invalid', message: 'Invalid access token or password' });
     socket.close();
@@ -260,6 +268,8 @@ export async function startHass(token = 'hass-token-1'): Promise<HassFake> {
     token,
     states,
     frames,
+    replies,
+    results: () => replies.filter((r) => r['type'] === 'result'),
     switches,
     connections: () => count,
     openSockets: () => sockets.size,

@@ -1,0 +1,98 @@
+import { expect, test } from '@playwright/test';
+import type { AppConfig, DeviceRecord } from '../src/app/core/models';
+import { favouriteTile, restartWithFavourites, storedDevice, toastText } from './clients-helpers';
+import { configWith, connector, startApp } from './connectors-helpers';
+import { startHass, type HassFake } from './peers/hass';
+import { readStorage } from './support/storage';
+
+const TOKEN = 'long-lived-token-abc';
+
+test.describe('a Home Assistant server', () => {
+  let hass: HassFake;
+  let config: AppConfig;
+
+  test.beforeEach(async () => {
+    hass = await startHass(TOKEN);
+    config = configWith([
+      connector('hasshttp', {
+        idconnexion: 'ha-1',
+        hostname: '127.0.0.1',
+        port: String(hass.port),
+        protocol: 'ws',
+        apikey: TOKEN,
+        active: true,
+        valide: true,
+        autoadd: true,
+      }),
+    ]);
+  });
+  test.afterEach(async () => hass.stop());
+
+  test('authenticates, brings the entities of supported domains and follows their changes', async ({ page }) => {
+    await startApp(page, { vaxoconfig: config, identifiant: 'phone-hass' });
+    await storedDevice(page, 'sensor.salon_temp', (d) => d.status === 1);
+    const frames = hass.frames.map((f) => f.frame);
+    expect(frames.slice(0, 3)).toEqual([
+      { type: 'auth', access_token: TOKEN },
+      { id: 2, type: 'get_states' },
+      { id: 3, type: 'subscribe_events', event_type: 'state_changed' },
+    ]);
+    for (const topic of ['light.salon', 'switch.prise', 'cover.garage', 'cover.volet']) await storedDevice(page, topic);
+    const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+    expect(devices.some((d) => d.topic === 'media_player.tv')).toBe(false);
+    expect((await readStorage<AppConfig>(page, 'vaxoconfig'))?.hassrequests?.id).toBe(3);
+
+    hass.setState('sensor.salon_temp', '23.5');
+    await storedDevice(page, 'sensor.salon_temp', (d) => (d.payload as { state?: string }).state === '23.5');
+  });
+
+  test('commands a cover of class blind through the cover domain, with growing ids', async ({ page }) => {
+    await startApp(page, { vaxoconfig: config, identifiant: 'phone-hass' });
+    await storedDevice(page, 'cover.volet', (d) => d.status === 1);
+    await restartWithFavourites(page, ['cover.volet'], config);
+    await expect.poll(() => hass.connections()).toBe(2);
+    await favouriteTile(page, 'cover.volet').locator('[data-test="tile-toggle"]').click();
+    await expect.poll(() => hass.framesOf('call_service').map((f) => f.frame)).toHaveLength(1);
+    const [call] = hass.framesOf('call_service');
+    expect(call.frame).toMatchObject({
+      type: 'call_service',
+      domain: 'cover',
+      service_data: { entity_id: 'cover.volet' },
+    });
+    expect(['open_cover', 'close_cover']).toContain(call.frame['service']);
+    // On each socket the numbers grow (the seeded configuration lowered the stored counter), and none was refused.
+    for (const connection of [1, 2]) {
+      const ids = hass.frames
+        .filter((f) => f.connection === connection && 'id' in f.frame)
+        .map((f) => f.frame['id'] as number);
+      expect(ids.every((id, i) => i === 0 || id > ids[i - 1])).toBe(true);
+    }
+    await expect.poll(() => hass.results().filter((r) => r['success'] === false)).toEqual([]);
+    await storedDevice(page, 'cover.volet', (d) => (d.payload as { state?: string }).state !== 'open');
+  });
+
+  test('reconnects 5 s after the server drops the socket; a refused token gives the failure toast', async ({
+    page,
+  }) => {
+    await startApp(page, { vaxoconfig: config, identifiant: 'phone-hass' });
+    await storedDevice(page, 'switch.prise', (d) => d.status === 1);
+    await restartWithFavourites(page, ['switch.prise'], config);
+    await expect.poll(() => hass.connections()).toBe(2);
+    await expect.poll(() => hass.framesOf('subscribe_events').length).toBe(2);
+
+    const dropped = Date.now();
+    hass.dropAll();
+    await expect.poll(() => hass.connections(), { timeout: 9000 }).toBe(3);
+    expect(Date.now() - dropped).toBeGreaterThanOrEqual(4500);
+    await expect.poll(() => hass.framesOf('subscribe_events').length).toBe(3);
+
+    hass.switches.reject = true;
+    hass.dropAll();
+    await expect.poll(() => hass.framesOf('auth').length, { timeout: 9000 }).toBe(4);
+    await favouriteTile(page, 'switch.prise').locator('[data-test="tile-toggle"]').click();
+    expect(await toastText(page)).toBe(
+      'A connection error with the server has occurred. Unable to execute the requested command!',
+    );
+    expect(hass.framesOf('call_service')).toEqual([]);
+  });
+});
