@@ -47,9 +47,27 @@ export interface Harness {
   events: Events;
   lists: IntakeLists;
   published: [string, unknown][];
-  journalOn: { value: boolean };
-  /** Lets every pending store complete. */
+  clock: ManualClock;
+  /** Runs the delayed stores and lets every pending store complete. */
   settle: () => Promise<void>;
+}
+
+/** A clock that moves `step` milliseconds per reading, with timers run by `settle`. */
+export class ManualClock {
+  time = Date.UTC(2024, 2, 1, 10, 0, 0);
+  step = 1000;
+  private timers: (() => void)[] = [];
+  now(): number {
+    return (this.time += this.step);
+  }
+  setTimeout(fn: () => void): void {
+    this.timers.push(fn);
+  }
+  runTimers(): void {
+    const due = this.timers;
+    this.timers = [];
+    due.forEach((fn) => fn());
+  }
 }
 
 export function createHarness(config: AppConfig = configWithConnectors()): Harness {
@@ -65,15 +83,14 @@ export function createHarness(config: AppConfig = configWithConnectors()): Harne
   for (const name of ['updatedevicelist', 'nouveauxdevicestrouves', 'updatescenes', 'neweventdetected']) {
     events.subscribe(name, (payload) => published.push([name, payload]));
   }
-  const journalOn = { value: false };
-  let tick = 0;
-  const now = () => new Date(Date.UTC(2024, 2, 1, 10, 0, tick++)).toISOString();
-  const engine = new IntakeEngine(storage, events, lists, now, () => journalOn.value);
+  const clock = new ManualClock();
+  const engine = new IntakeEngine(storage, events, lists, clock);
   const settle = async () => {
+    clock.runTimers();
     await storage.get('sentinel');
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { engine, storage, events, lists, published, journalOn, settle };
+  return { engine, storage, events, lists, published, clock, settle };
 }
 
 const encoder = new TextEncoder();

@@ -740,6 +740,25 @@ describe('pushMessage: creation and update rules', () => {
     expect(h.lists.devices.map((d) => d.config.devicename)).toEqual(['Renamed', 'Mine']);
   });
 
+  it('stores a burst of updates once at once and once after the interval, with every event', async () => {
+    const h = createHarness();
+    h.engine.push(mqtt('stat/lamp/POWER', 'ON'), 'm1');
+    await h.settle();
+    const writes = h.storage.writes;
+    h.clock.step = 0;
+    h.clock.time += 1000;
+    h.published.length = 0;
+    for (const state of ['OFF', 'ON', 'OFF', 'ON', 'OFF']) {
+      h.engine.push(mqtt('stat/lamp/POWER', state), 'm1');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(h.published).toHaveLength(5);
+    expect(h.storage.writes - writes).toBe(1);
+    await h.settle();
+    expect(h.storage.writes - writes).toBe(2);
+    expect(h.storage.peek<DeviceRecord[]>('listedevices')?.[0].display.data[0].val).toBe('off');
+  });
+
   it('a poll of 20 known devices publishes 19 device events and a last "all"', async () => {
     const h = createHarness();
     const poll = Array.from({ length: 20 }, (_, i) => domoticzHttpDevice({ idx: String(i), ID: `ID${i}` }));
@@ -769,7 +788,7 @@ describe('pushMessage: detector journal', () => {
 
   async function journalHarness() {
     const h = createHarness();
-    h.journalOn.value = true;
+    h.engine.configVaxo.vaxo.journalisedetecteur = true;
     h.lists.configvaxo.pieces.push({ label: 'SALON', value: 'user0', image: 'salon', color: '#fff' });
     h.engine.push(motion(0, 't0'), 'm1');
     h.engine.push(motion(0, 't0', 51), 'm1');
@@ -808,7 +827,7 @@ describe('pushMessage: detector journal', () => {
 
   it('writes nothing while journalling is off', async () => {
     const h = await journalHarness();
-    h.journalOn.value = false;
+    h.engine.configVaxo.vaxo.journalisedetecteur = false;
     h.engine.push(motion(1, 't1'), 'm1');
     await h.settle();
     expect(h.lists.logevents).toEqual([]);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConstants, copyDefault } from '../core/constants';
+import { AppConstants } from '../core/constants';
 import { GlobalsProvider } from '../core/globals.provider';
 import type {
   AppConfig,
@@ -35,7 +35,7 @@ import {
   identifieServeur,
   messageExclu,
 } from './intake';
-import { INTAKE_EVENTS, INTAKE_KEYS, IntakeEngine } from './intake-engine';
+import { INTAKE_EVENTS, IntakeEngine } from './intake-engine';
 import { ConfigSync } from './config-sync';
 import { MqttCommandSender, capitalize, genereCommandeTasmota } from './mqtt-commands';
 import { JeedomhelperProvider, type JeedomAnswer } from './jeedomhelper.provider';
@@ -57,24 +57,22 @@ export class MQTTConfigService {
   private readonly jeedomhelper = inject(JeedomhelperProvider);
 
   debug = AppConstants.prod ? 0 : 4;
-  /** The engine's own copy of the stored configuration; only the journal switch is read from it. */
-  configVaxo: AppConfig = copyDefault(AppConstants.default_vaxo_config);
 
-  private readonly intake = new IntakeEngine(
-    this.storage,
-    this.events,
-    this.globals,
-    () => this.now(),
-    () => !!this.configVaxo?.vaxo?.journalisedetecteur,
-  );
-  private pendingConfigRead?: Promise<AppConfig>;
-  private isConfigReadAgain = false;
-  private isDevicesLoaded = false;
+  private readonly intake = new IntakeEngine(this.storage, this.events, this.globals, this.clock);
 
   constructor() {
     this.log.info('MQTTConfigService démarré');
     void this.rechargeConfig();
     this.events.subscribe(INTAKE_EVENTS.devices, () => void this.rechargeConfig());
+  }
+
+  /** The engine's own copy of the stored configuration; only the journal switch is read from it. */
+  get configVaxo(): AppConfig {
+    return this.intake.configVaxo;
+  }
+
+  set configVaxo(config: AppConfig) {
+    this.intake.configVaxo = config;
   }
 
   get exclusions(): string[] {
@@ -170,130 +168,22 @@ export class MQTTConfigService {
 
   /** Starts the reloads of the configuration copy and of the device list, and resolves at once. */
   async rechargeConfig(): Promise<void> {
-    void this.readConfigCoalesced();
-    void this.getDevicesOublies();
-    void this.getDevicesActifs();
+    this.intake.rechargeConfig();
   }
 
   /** Reads "vaxoconfig" into the engine's copy (the default configuration when none is stored). */
-  async getConfigVaxo(): Promise<AppConfig> {
-    try {
-      const stored = await this.storage.get<AppConfig>(INTAKE_KEYS.config);
-      this.configVaxo = stored ?? copyDefault(AppConstants.default_vaxo_config);
-    } catch (error) {
-      this.log.warn('configuration illisible', error);
-    }
-    return this.configVaxo;
+  getConfigVaxo(): Promise<AppConfig> {
+    return this.intake.getConfigVaxo();
   }
 
-  /**
-   * Makes the stored list the in-memory one while memory holds no list yet. Once the list is in memory,
-   * every writer changes memory before storing it, so storage never holds a newer generation and the read
-   * is skipped (display records changed in place survive). Records that arrived while the first read ran
-   * are newer than the stored list: they are kept, and the stored records they lack are added.
-   */
-  async getDevicesActifs(): Promise<void> {
-    if (this.isDevicesLoaded || this.globals.devices?.length > 0) {
-      this.isDevicesLoaded = true;
-      return;
-    }
-    const generation = this.intake.devicesGeneration;
-    const listAtRead = this.globals.devices;
-    let stored: DeviceRecord[] | null;
-    try {
-      stored = await this.storage.get<DeviceRecord[]>(INTAKE_KEYS.devices);
-    } catch (error) {
-      this.log.warn('liste des accessoires illisible', error);
-      return;
-    }
-    if (!Array.isArray(stored) || this.isDevicesLoaded) return;
-    this.isDevicesLoaded = true;
-    const current = this.globals.devices;
-    if (this.intake.devicesGeneration === generation && current === listAtRead && !(current?.length > 0)) {
-      this.globals.devices = stored;
-      return;
-    }
-    const known = new Set((current ?? []).map((device) => device.topic));
-    const missing = stored.filter((device) => !known.has(device.topic));
-    if (missing.length === 0) return;
-    current.unshift(...missing);
-    void this.storage.set(INTAKE_KEYS.devices, current);
+  /** Makes the stored device list the in-memory one while memory holds none (it never holds an older one). */
+  getDevicesActifs(): Promise<void> {
+    return this.intake.getDevicesActifs();
   }
 
   /** The forgotten accessories (status 9). */
   async getDevicesOublies(): Promise<DeviceRecord[]> {
-    return (this.globals.devices ?? []).filter((device) => device.status === 9);
-  }
-
-  /** One read at a time for the reloads that every device event starts; a request meanwhile reads once more. */
-  private readConfigCoalesced(): Promise<AppConfig> {
-    if (this.pendingConfigRead) {
-      this.isConfigReadAgain = true;
-      return this.pendingConfigRead;
-    }
-    this.pendingConfigRead = this.getConfigVaxo().finally(() => {
-      this.pendingConfigRead = undefined;
-      if (this.isConfigReadAgain) {
-        this.isConfigReadAgain = false;
-        void this.readConfigCoalesced();
-      }
-    });
-    return this.pendingConfigRead;
-  }
-
-  // ---------------------------------------------------------------------------
-  // Command sending and phone-to-phone copy (mqtt-commands.ts, config-sync.ts)
-
-  /** Sends item `index` of the display; "vaxoconfig" and "datalogger" send the phone-to-phone copies. */
-  executeAction(index: number | string, display?: DisplayRecord, values: unknown = {}): Promise<boolean> {
-    return this.commands.executeAction(index, display, values);
-  }
-
-  /** A Jeedom command or scenario action: true, the server's answer text, or false (jeedomhelper.provider.ts). */
-  executeActionJeedom(request: JeedomRequest | JeedomCommand): Promise<JeedomAnswer> {
-    return this.jeedomhelper.executeActionJeedom(request);
-  }
-
-  publish(client: MqttBrokerClient | undefined, topic: string, text: string, qos: MqttQos = 1, retain = false) {
-    return this.commands.publish(client, topic, text, qos, retain);
-  }
-
-  getConnexionActive(idconnexion: string, wantClient: true): MqttBrokerClient | undefined;
-  getConnexionActive(idconnexion: string, wantClient?: false): ConnecteurConfig | undefined;
-  getConnexionActive(idconnexion: string, wantClient = false): MqttBrokerClient | ConnecteurConfig | undefined {
-    return this.commands.getConnexionActive(idconnexion, wantClient);
-  }
-
-  sendDomoticzHttpRequest(idconnexion: string, query: string, reread: { idx?: unknown } = {}): Promise<boolean> {
-    return this.commands.sendDomoticzHttpRequest(idconnexion, query, reread);
-  }
-
-  updateDeviceDomoticzHttp(idconnexion: string, idx: unknown): Promise<boolean> {
-    return this.commands.updateDeviceDomoticzHttp(idconnexion, idx);
-  }
-
-  genereCommandeTasmota(topic: string): string {
-    return genereCommandeTasmota(topic);
-  }
-
-  capitalize(text: unknown): string {
-    return capitalize(text);
-  }
-
-  prepareAction(display: DisplayRecord, state: unknown): Promise<boolean> {
-    return this.commands.prepareAction(display, state);
-  }
-
-  disconnect(client: MqttBrokerClient): void {
-    this.commands.disconnect(client);
-  }
-
-  updateVaxoConfig(message: { payload: unknown }): Promise<void> {
-    return this.sync.updateVaxoConfig(message);
-  }
-
-  updateLogRecord(message: { payload: unknown }): Promise<void> {
-    return this.sync.updateLogRecord(message);
+    return this.intake.getDevicesOublies();
   }
 
   private now(): Timestamp {
