@@ -1,6 +1,6 @@
 // The intake's persistence rule: change in memory, store the whole list, publish the event.
 import { AppConstants, copyDefault } from '../core/constants';
-import type { AppConfig, DeviceRecord, EventLogEntry, SceneRecord, Timestamp } from '../core/models';
+import type { AppConfig, DeviceRecord, EventLogEntry, SceneRecord } from '../core/models';
 import { createLogger } from '../platform/logger';
 import { getDataToDisplay } from './display-builder';
 import { EXCLUSIONS } from './intake';
