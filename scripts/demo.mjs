@@ -1,0 +1,75 @@
+// The demo installation: an embedded broker with a WebSocket listener and the simulated accessories that
+// the browser journeys use (e2e/peers), so a newcomer sees the app work without a server of their own.
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import aedesFactory from 'aedes';
+import { build } from 'esbuild';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEMO_WS_PORT = Number(process.env.VAXO_DEMO_PORT ?? 9001);
+
+/** The simulators are TypeScript shared with the tests: bundle them once for Node (packages stay external). */
+async function loadSimulators() {
+  const outdir = join(root, 'node_modules', '.cache', 'vaxo-demo');
+  mkdirSync(outdir, { recursive: true });
+  const outfile = join(outdir, 'simulators.mjs');
+  await build({
+    entryPoints: [join(root, 'e2e', 'peers', 'simulators.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return import(pathToFileURL(outfile).href);
+}
+
+/** Starts the broker on ws://localhost:<port>/ and the accessories; resolves with a stop function. */
+export async function startDemo(port = DEMO_WS_PORT) {
+  const broker = aedesFactory();
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http });
+  wss.on('connection', (socket, request) => broker.handle(createWebSocketStream(socket), request));
+  await new Promise((resolve, reject) => {
+    http.once('error', reject);
+    // Loopback only: the demo broker has no credentials.
+    http.listen(port, 'localhost', resolve);
+  });
+  const { startDemoAccessories } = await loadSimulators();
+  const accessories = await startDemoAccessories(`ws://localhost:${port}/`);
+  return {
+    accessories,
+    stop: async () => {
+      await accessories.stop();
+      for (const client of wss.clients) client.terminate();
+      await new Promise((resolve) => wss.close(resolve));
+      await new Promise((resolve) => http.close(resolve));
+      await new Promise((resolve) => broker.close(resolve));
+    },
+  };
+}
+
+/** How to reach the demo from the app. */
+export function demoInstructions(port = DEMO_WS_PORT) {
+  return [
+    'Demo broker ready. In the app, add an MQTT connector with:',
+    '  host name: localhost   port: ' + port + '   path: /   protocol: ws   user name and password: empty',
+    'then save it: the demo accessories appear among the new accessories (the + button of the dashboard).',
+  ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const demo = await startDemo();
+  for (const line of demo.accessories.describe()) console.log(`  ${line}`);
+  for (const line of demoInstructions()) console.log(line);
+  const stop = async () => {
+    await demo.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,38 @@
+// `npm start`: the demo installation (embedded broker and simulated accessories) and the app on
+// http://localhost:4200. Ctrl+C stops both.
+import { spawn } from 'node:child_process';
+import { demoInstructions, startDemo } from './demo.mjs';
+
+const APP_PORT = Number(process.env.VAXO_APP_PORT ?? 4200);
+
+let demo;
+try {
+  demo = await startDemo();
+} catch (error) {
+  console.error(`The demo broker could not start (${error?.code ?? error}); the app starts without it.`);
+}
+
+const serve = spawn('npx', ['ng', 'serve', '--host', 'localhost', '--port', String(APP_PORT)], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+let isAnnounced = false;
+serve.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  // Once the first build is served, the instructions are the last lines on screen.
+  if (!isAnnounced && demo && /Local:|localhost:\d+/.test(String(chunk))) {
+    isAnnounced = true;
+    console.log('');
+    for (const line of demo.accessories.describe()) console.log(`  ${line}`);
+    for (const line of demoInstructions()) console.log(line);
+    console.log(`App: http://localhost:${APP_PORT}/`);
+  }
+});
+
+const stop = async (code = 0) => {
+  serve.kill('SIGTERM');
+  await demo?.stop();
+  process.exit(code);
+};
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+serve.on('exit', (code) => void stop(code ?? 0));
