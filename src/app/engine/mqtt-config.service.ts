@@ -186,6 +186,61 @@ export class MQTTConfigService {
     return this.intake.getDevicesOublies();
   }
 
+  // ---------------------------------------------------------------------------
+  // Command sending and phone-to-phone copy (mqtt-commands.ts, config-sync.ts)
+
+  /** Sends item `index` of the display; "vaxoconfig" and "datalogger" send the phone-to-phone copies. */
+  executeAction(index: number | string, display?: DisplayRecord, values: unknown = {}): Promise<boolean> {
+    return this.commands.executeAction(index, display, values);
+  }
+
+  /** A Jeedom command or scenario action: true, the server's answer text, or false (jeedomhelper.provider.ts). */
+  executeActionJeedom(request: JeedomRequest | JeedomCommand): Promise<JeedomAnswer> {
+    return this.jeedomhelper.executeActionJeedom(request);
+  }
+
+  publish(client: MqttBrokerClient | undefined, topic: string, text: string, qos: MqttQos = 1, retain = false) {
+    return this.commands.publish(client, topic, text, qos, retain);
+  }
+
+  getConnexionActive(idconnexion: string, wantClient: true): MqttBrokerClient | undefined;
+  getConnexionActive(idconnexion: string, wantClient?: false): ConnecteurConfig | undefined;
+  getConnexionActive(idconnexion: string, wantClient = false): MqttBrokerClient | ConnecteurConfig | undefined {
+    return this.commands.getConnexionActive(idconnexion, wantClient);
+  }
+
+  sendDomoticzHttpRequest(idconnexion: string, query: string, reread: { idx?: unknown } = {}): Promise<boolean> {
+    return this.commands.sendDomoticzHttpRequest(idconnexion, query, reread);
+  }
+
+  updateDeviceDomoticzHttp(idconnexion: string, idx: unknown): Promise<boolean> {
+    return this.commands.updateDeviceDomoticzHttp(idconnexion, idx);
+  }
+
+  genereCommandeTasmota(topic: string): string {
+    return genereCommandeTasmota(topic);
+  }
+
+  capitalize(text: unknown): string {
+    return capitalize(text);
+  }
+
+  prepareAction(display: DisplayRecord, state: unknown): Promise<boolean> {
+    return this.commands.prepareAction(display, state);
+  }
+
+  disconnect(client: MqttBrokerClient): void {
+    this.commands.disconnect(client);
+  }
+
+  updateVaxoConfig(message: { payload: unknown }): Promise<void> {
+    return this.sync.updateVaxoConfig(message);
+  }
+
+  updateLogRecord(message: { payload: unknown }): Promise<void> {
+    return this.sync.updateLogRecord(message);
+  }
+
   private now(): Timestamp {
     return new Date(this.clock.now()).toISOString();
   }
