@@ -112,7 +112,7 @@ export class WattlethelperProvider {
     const answer = isInjected ? injected : await this.getJson(url);
     if (!isRecord(answer)) return false;
     if (!isInjected && !(answer['visible'] === 1 || answer['visible'] === '1')) return true;
-    if (typeof answer['group'] !== 'string') {
+    if (!isInjected && typeof answer['group'] !== 'string') {
       this.log.warn(`module ${key} without zone: not updated`);
       return true;
     }
