@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
+import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, DeviceRecord, EventLogEntry } from '../src/app/core/models';
 import { configWith, connector, startApp } from './connectors-helpers';
 import { broker } from './support/broker';
@@ -32,26 +33,6 @@ function storedDevice(topic: string, piece: string, favori = false, serveur = 't
     lieu: 'maison',
     message: {},
   };
-}
-
-/** A Tasmota relay on the broker: answers "TOGGLE" on its command topic with its new state. */
-async function tasmotaRelay(
-  name: string,
-): Promise<{ client: MqttClient; state: () => string; stop: () => Promise<void> }> {
-  const client = mqtt.connect(broker.url, { clientId: `relay-${name}-${Date.now()}` });
-  await new Promise<void>((resolve, reject) => {
-    client.once('connect', () => resolve());
-    client.once('error', reject);
-  });
-  let state = 'OFF';
-  await client.subscribeAsync(`cmnd/${name}/POWER`);
-  client.on('message', (topic, payload) => {
-    if (topic !== `cmnd/${name}/POWER`) return;
-    const asked = payload.toString().toUpperCase();
-    state = asked === 'TOGGLE' ? (state === 'ON' ? 'OFF' : 'ON') : asked;
-    client.publish(`stat/${name}/POWER`, state);
-  });
-  return { client, state: () => state, stop: () => client.endAsync() };
 }
 
 function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}): AppConfig {
@@ -110,11 +91,12 @@ test.describe('first start', () => {
 });
 
 test.describe('accessories from a stored MQTT connector', () => {
-  let relay: Awaited<ReturnType<typeof tasmotaRelay>>;
+  let relay: TasmotaDevice;
+  let sensor: TasmotaDevice;
   let sensors: MqttClient;
   const suffix = `${Date.now()}`;
   const relayName = `relay${suffix}`;
-  const sensorTopic = `tele/sensor${suffix}/SENSOR`;
+  const sensorName = `sensor${suffix}`;
   const motionIdx = 700000 + (Date.now() % 100000);
   const motionName = `Hall ${suffix}`;
   /** A motion sensor of the Domoticz MQTT gateway (its switch type puts it in the detectors). */
@@ -135,18 +117,28 @@ test.describe('accessories from a stored MQTT connector', () => {
     });
 
   test.beforeAll(async () => {
-    relay = await tasmotaRelay(relayName);
+    relay = await startTasmota({ url: broker.url, name: relayName, teleperiod: 0 });
+    sensor = await startTasmota({
+      url: broker.url,
+      name: sensorName,
+      sensor: { AM2301: { Temperature: 21.5, Humidity: 40 }, TempUnit: 'C' },
+      teleperiod: 0,
+    });
     sensors = await mqtt.connectAsync(broker.url, { clientId: `sensors-${suffix}` });
   });
   test.afterAll(async () => {
     await relay.stop();
+    await sensor.stop();
     await sensors.endAsync();
   });
 
   test('rooms, groups, scenes and a favourite switch that toggles the relay', async ({ page }) => {
     await startApp(page, {
       vaxoconfig: mqttConfig(),
-      listedevices: [storedDevice(sensorTopic, 'salon'), storedDevice(`stat/${relayName}/POWER`, 'salon', true)],
+      listedevices: [
+        storedDevice(`tele/${sensorName}/SENSOR`, 'salon'),
+        storedDevice(`stat/${relayName}/POWER`, 'salon', true),
+      ],
       scenes: [
         {
           topic: 'domoticz/scene/1',
@@ -170,10 +162,12 @@ test.describe('accessories from a stored MQTT connector', () => {
     await expect(shownPage(page, 'pieces').locator('[data-room="salon"]')).toContainText('2 Accessories');
 
     const salon = shownPage(page, 'pieces').locator('[data-room="salon"]');
-    await publishUntil(sensors, sensorTopic, JSON.stringify({ AM2301: { Temperature: 21.5, Humidity: 40 } }), () =>
-      expect(salon.locator('[data-test="temperature"]')).toContainText('21.5', { timeout: 1000 }),
-    );
-    relay.client.publish(`stat/${relayName}/POWER`, 'OFF');
+    await expect(async () => {
+      await sensor.publishSensor();
+      await expect(salon.locator('[data-test="temperature"]')).toContainText('21.5', { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+    // An empty command asks the relay for its state.
+    sensors.publish(`cmnd/${relayName}/POWER`, '');
     await expect(salon).toContainText('2 Accessories');
 
     await tab(page, 3).click();
@@ -188,11 +182,13 @@ test.describe('accessories from a stored MQTT connector', () => {
     const tile = shownPage(page, 'favoris').locator(`vaxo-device-tile [data-device="stat/${relayName}/POWER"]`);
     const value = tile.locator('[data-test="tile-value"]');
     await expect(value).toHaveText('Off');
+    expect(relay.commands).toEqual([{ topic: `cmnd/${relayName}/POWER`, payload: '' }]);
     await tile.locator('[data-test="tile-toggle"]').click();
-    await expect.poll(() => relay.state()).toBe('ON');
+    await expect.poll(() => relay.power[0]).toBe('ON');
+    expect(relay.commands.at(-1)).toEqual({ topic: `cmnd/${relayName}/POWER`, payload: 'TOGGLE' });
     await expect(value).toHaveText('On');
     await tile.locator('[data-test="tile-toggle"]').click();
-    await expect.poll(() => relay.state()).toBe('OFF');
+    await expect.poll(() => relay.power[0]).toBe('OFF');
     await expect(value).toHaveText('Off');
   });
 
