@@ -128,6 +128,20 @@ describe('JSON and Tasmota accessories', () => {
   });
 });
 
+describe('Wattlet modules', () => {
+  it.each<[unknown, string]>([
+    ['prise', 'prise'],
+    ['../../etc/x', ''],
+    ['<img src=x>', ''],
+  ])('keeps the picture name %j only when it is a checked name', (icone, expected) => {
+    const module = { topic: 'A_1', id: 10, io: '1', type: '01', state: 1, sType: 0, icone, signal: 2 };
+    const input = request('wattlet', module, {
+      config: { devicename: 'x', format: 'wattlet', serveur: 'wattlet', switchType: 'switch' } as DeviceConfig,
+    });
+    expect(getDataToDisplay(input)?.data[0].icone).toBe(expected);
+  });
+});
+
 describe('automatic categories', () => {
   it.each<[string, string | undefined, string | undefined]>([
     ['binary_sensor', 'door', 'motorisation'],

@@ -614,6 +614,19 @@ describe('pushMessage: messages that make nothing', () => {
     expect(h.storage.peek('listedevices')).toBeNull();
   });
 
+  it('a scenario update that cannot be read leaves the scene as it was', async () => {
+    const h = createHarness();
+    const scenario = { id: '5', name: 'Alarme', display: { name: '' }, isActive: '1', state: 'stop', dType: 'scene' };
+    h.engine.push(scenario, 'j1', 'jeedomhttp');
+    await h.settle();
+    const before = JSON.stringify(h.lists.scenes);
+    h.published.length = 0;
+    h.engine.push({ ...scenario, display: undefined, state: 'in progress' }, 'j1', 'jeedomhttp');
+    await h.settle();
+    expect(JSON.stringify(h.lists.scenes)).toBe(before);
+    expect(h.published).toEqual([]);
+  });
+
   it('a message of a deleted connector leaves the known accessory untouched', async () => {
     const h = createHarness();
     h.engine.push(mqtt('stat/lamp/POWER', 'ON'), 'm1');
