@@ -49,6 +49,44 @@ test.describe('commands of Home Assistant accessories', () => {
       service_data: { entity_id: 'switch.prise' },
     });
   });
+
+  test('a tap on a climate tile offers its modes, and the chosen one is set', async ({ page }) => {
+    hass.states.push({
+      entity_id: 'climate.salon',
+      state: 'heat',
+      attributes: {
+        friendly_name: 'Thermostat salon',
+        operation_list: ['off', 'heat', 'cool'],
+        operation_mode: 'heat',
+        temperature: 20,
+        current_temperature: 19.5,
+        min_temp: 7,
+        max_temp: 35,
+      },
+      last_changed: '2024-05-01T10:00:00+00:00',
+      context: { id: 'ctx-climate' },
+    });
+    await startApp(
+      page,
+      configWith(connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })),
+    );
+    const device = await makeFavourite(page, 'climate.salon');
+    const before = hass.framesOf('call_service').length;
+
+    await (await favouriteTile(page, device.topic)).locator('.round img').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Mode');
+    await expect(sheet.locator('button')).toHaveText(['Off', 'Heat', 'Cool']);
+    // the loading indicator is gone before the sheet shows: nothing covers it
+    await sheet.locator('button', { hasText: 'Cool' }).click({ timeout: 2000 });
+
+    await expect.poll(() => hass.framesOf('call_service').length).toBe(before + 1);
+    expect(hass.framesOf('call_service').at(-1)!.frame).toMatchObject({
+      domain: 'climate',
+      service: 'set_operation_mode',
+      service_data: { entity_id: 'climate.salon', operation_mode: 'cool' },
+    });
+  });
 });
 
 test.describe('commands of Wattlet modules', () => {
@@ -101,5 +139,23 @@ test.describe('commands of Jeedom equipment', () => {
     await (await favouriteTile(page, device.topic)).locator('img.value-icon').click();
 
     await expect.poll(commandReads).toEqual(['101', '103']);
+  });
+
+  test('a stopped scenario is started from the scenes tab', async ({ page }) => {
+    await startApp(
+      page,
+      configWith(connector('jeedomhttp', { hostname: `127.0.0.1:${jeedom.port}`, apikey: jeedom.apikey })),
+    );
+    await page.locator('ion-tab-bar ion-tab-button').nth(4).click();
+    await page.locator('[data-scene]', { hasText: 'Alarme' }).locator('[data-test="scene-value"]').click();
+
+    await expect
+      .poll(() =>
+        jeedom
+          .apiRequests()
+          .filter((r) => r.query['type'] === 'scenario')
+          .map((r) => r.rawQuery.replace(/apikey=[^&]*&/, '')),
+      )
+      .toEqual(['type=scenario&id=5&action=start']);
   });
 });

@@ -148,10 +148,16 @@ describe('DevicesProvider', () => {
     const climate = () => display('hasshttp', { type: 'climate', level: 'heat', levels: ['off', 'heat', 'heat_cool'] });
 
     it('a grid tap on a climate offers its modes under "Mode" and sends the chosen one', async () => {
-      env.overlays.respond = (o) => (o.kind === 'actionsheet' ? { button: 'Heat_cool ' } : undefined);
+      let isLoaderGone = false;
+      env.overlays.respond = (o) => {
+        if (o.kind !== 'actionsheet') return undefined;
+        isLoaderGone = loaders().every((l) => l.dismissed);
+        return { button: 'Heat_cool ' };
+      };
       const record = climate();
 
       expect(await devices.actionManager(record, 'changeetat', { source: 'grid' })).toBe(true);
+      expect(isLoaderGone).toBe(true);
       const sheet = env.overlays.of('actionsheet')[0];
       expect(sheet.options['header']).toBe('Mode');
       expect((sheet.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual([

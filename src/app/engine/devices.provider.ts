@@ -100,6 +100,12 @@ export class DevicesProvider {
         this.log.warn('méthode inconnue', method);
         return false;
       }
+      if (handler === 'selectAndExecuteOption') {
+        // the user chooses at leisure: the indicator would cover the sheet and block it for 5 s
+        return await this.selectAndExecuteOption(display, record, () =>
+          loading?.then((indicator) => indicator?.dismiss()),
+        );
+      }
       return await this[handler](display, record);
     } catch (error) {
       // a page's record that the handlers cannot read: nothing was sent
@@ -126,9 +132,14 @@ export class DevicesProvider {
   }
 
   /** Home Assistant option sheet; closing it without a choice sends nothing. */
-  async selectAndExecuteOption(display: DisplayRecord, params: ActionParams): Promise<ActionResult> {
+  async selectAndExecuteOption(
+    display: DisplayRecord,
+    params: ActionParams,
+    beforeSheet?: () => Promise<unknown> | undefined,
+  ): Promise<ActionResult> {
     if (!Array.isArray(params.levels) || familyOf(display) !== 'hass') return false;
     const [title] = await this.texts([params.label ?? '']);
+    await beforeSheet?.();
     const choice = await new Promise<string | undefined>((resolve) => {
       void this.actionSheetCtrl
         .create({
