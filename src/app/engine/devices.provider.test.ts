@@ -243,7 +243,12 @@ describe('DevicesProvider', () => {
 
     it('"PLUS_COMMANDES" offers the visible other commands; a tap runs it and re-reads the states 100 ms later', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
-      env.overlays.respond = (o) => (o.kind === 'actionsheet' ? { button: 'Mode nuit' } : undefined);
+      let loadersUnderSheet = -1;
+      env.overlays.respond = (o) => {
+        if (o.kind !== 'actionsheet') return undefined;
+        loadersUnderSheet = loaders().filter((l) => !l.dismissed).length;
+        return { button: 'Mode nuit' };
+      };
       const record = equipment();
 
       await devices.executeCmdJeedom({ boutonplus: true, name: 'PLUS_COMMANDES' }, others, record);
@@ -251,6 +256,7 @@ describe('DevicesProvider', () => {
       expect(sheet.options['header']).toBe('Autres commandes');
       expect((sheet.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Mode nuit']);
       await vi.waitFor(() => expect(jeedom.executeActionJeedom).toHaveBeenCalledWith(others[0]));
+      expect(loadersUnderSheet).toBe(0);
       expect(loaders()[0].options['duration']).toBe(2000);
 
       expect(jeedom.updateDeviceJeedom).not.toHaveBeenCalled();

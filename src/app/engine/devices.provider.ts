@@ -201,18 +201,22 @@ export class DevicesProvider {
     others: JeedomCommand[] | string,
     display: DisplayRecord,
   ): Promise<void> {
-    void this.showLoading(JEEDOM_LOADER_MS);
+    const run = (chosen: JeedomCommand) => {
+      void this.showLoading(JEEDOM_LOADER_MS);
+      return this.executeCommandeJeedom(chosen, display);
+    };
     if (!command || !Object.hasOwn(command, 'boutonplus')) {
-      await this.executeCommandeJeedom(command, display);
+      await run(command);
       return;
     }
+    // the indicator waits for the choice: shown before the sheet, it would cover the sheet
     const [title] = await this.texts(['AUTRES_COMMANDES_JEEDOM']);
     try {
       const sheet = await this.actionSheetCtrl.create({
         header: title,
         buttons: visibleOtherCommands(others).map((other) => ({
           text: String(other.name ?? ''),
-          handler: () => void this.executeCommandeJeedom(other, display),
+          handler: () => void run(other),
         })),
       });
       await sheet.present();
