@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { createTestEnvironment } from '../../../../testing/test-environment';
+import type { ConnecteurConfig, DataItem, DisplayRecord } from '../../../core/models';
+import { DeviceTileComponent, type TileHost } from './device-tile.component';
+
+function item(partial: Partial<DataItem>): DataItem {
+  return {
+    type: 'temperature',
+    val: 21,
+    nbetat: 1,
+    aucuneicone: false,
+    variable: false,
+    variablebylist: false,
+    ...partial,
+  } as DataItem;
+}
+
+function record(data: DataItem[], extra: Partial<DisplayRecord> = {}): DisplayRecord {
+  return {
+    iddevice: 'tele/plug/SENSOR',
+    devicename: 'salon plug',
+    categorie: 'prise',
+    data,
+    sizedata: data.length,
+    config: { format: 'json', serveur: 'tasmota' } as DisplayRecord['config'],
+    connecteuractif: { idconnexion: 'c1' } as ConnecteurConfig,
+    ...extra,
+  };
+}
+
+describe('favourite tile', () => {
+  let calls: unknown[][];
+  let host: TileHost;
+
+  beforeEach(() => {
+    calls = [];
+    host = {
+      openDevice: (d) => calls.push(['openDevice', d.iddevice]),
+      executeAction: (d, method, params) => calls.push(['executeAction', method, params]),
+      executeCmdJeedom: (c, autres) => calls.push(['executeCmdJeedom', c.id, autres]),
+      getNiveauBatterie: () => 'assets/imgsnb/batterie-inconnu.png',
+      getColorBackground: () => undefined,
+      getIconeVariableParListe: () => 'assets/imgsnb/level-2.png',
+      getIconeJeedom: () => 'assets/imgs/jeedom/light.png',
+      getImageMeteoJeedom: () => 'assets/imgs/jeedom/meteo-soleil.png',
+    };
+    TestBed.configureTestingModule({ providers: createTestEnvironment().providers });
+  });
+
+  function draw(display: DisplayRecord): HTMLElement {
+    const fixture = TestBed.createComponent(DeviceTileComponent);
+    fixture.componentRef.setInput('display', display);
+    fixture.componentRef.setInput('host', host);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const texts = (el: HTMLElement) => [...el.querySelectorAll('.text')].map((t) => t.textContent?.trim());
+  const pictures = (el: HTMLElement) => [...el.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+
+  it.each([0, 5])('sizedata %i: title, battery and connector line, no body', (sizedata) => {
+    const el = draw(record([item({})], { sizedata, connecteuractif: undefined }));
+    expect(el.querySelector('.title')?.textContent?.trim()).toBe('Salon Plug');
+    expect(pictures(el)).toEqual(['assets/imgsnb/batterie-inconnu.png', 'assets/imgs/deconnecte.png']);
+    expect(texts(el)).toEqual([]);
+  });
+
+  it('a single measure: its type picture, the unit text, a tap sends "changeetat" from the grid', () => {
+    const el = draw(record([item({ type: 'temperature', val: 21.5 })]));
+    expect(pictures(el)).toContain('assets/imgsnb/temperature.png');
+    expect(texts(el)[0]).toContain('21.5');
+    (el.querySelector('.round img') as HTMLElement).click();
+    expect(calls).toEqual([['executeAction', 'changeetat', { source: 'grid' }]]);
+  });
+
+  it('a state from a server reaches a picture path only when it is a safe name', () => {
+    const el = draw(record([item({ type: 'onoff', val: '../../x" onerror="', nbetat: 2 })]));
+    expect(pictures(el)).toContain('assets/imgsnb/inconnu.png');
+    // The text is drawn as text: no attribute comes out of it.
+    expect(el.querySelector('[onerror]')).toBeNull();
+    expect(el.querySelector('[data-test="tile-value"]')?.textContent).toContain('onerror');
+  });
+
+  it.each([
+    ['alert', { type: 'alert', val: 2 }, ['assets/imgsnb/alert-2.png'], []],
+    ['selector', { type: 'selector', val: 10, setval: 'Eco' }, ['assets/imgsnb/selector.png'], ['Eco']],
+    ['brightness 0', { type: 'rgb', val: 'on', nbetat: 2, variable: true, brightness: 0, unitslider1: '%' }, [], []],
+    [
+      'dual set-point at 0',
+      {
+        type: 'climate',
+        val: 'heat',
+        variable: true,
+        dualKnobsSlider1: true,
+        brightness: { lower: 0, upper: 0 },
+        unitslider1: '°C',
+      },
+      [],
+      ['0-0°C'],
+    ],
+  ])('%s', (_label, partial, wanted, greyTexts) => {
+    const el = draw(record([item(partial as Partial<DataItem>)]));
+    for (const src of wanted) expect(pictures(el)).toContain(src);
+    expect([...el.querySelectorAll('.text.grey')].map((t) => t.textContent?.trim())).toEqual(greyTexts);
+  });
+
+  it('the arrow line steps the set-point of a thermostat', () => {
+    const el = draw(record([item({ type: 'thermostat', val: 20, setval: 21 })]));
+    const [down, , up] = [...el.querySelectorAll('.arrows img')] as HTMLElement[];
+    down.click();
+    up.click();
+    expect(calls).toEqual([
+      ['executeAction', 'consignethermostat', { sens: ':decrement', source: 'grid' }],
+      ['executeAction', 'consignethermostat', { sens: ':increment', source: 'grid' }],
+    ]);
+  });
+
+  it('two values: a measure keeps its own state style, a two-state value shows no text', () => {
+    const el = draw(
+      record([
+        item({ type: 'onoff', val: 'OFF', nbetat: 2, classval: 'valueOff' }),
+        item({ type: 'temperature', val: 19, classval: 'valueOn' }),
+      ]),
+    );
+    expect(pictures(el)).toContain('assets/imgsnb/onoff-off.png');
+    const shown = [...el.querySelectorAll('.column .text')];
+    expect(shown).toHaveLength(1);
+    expect(shown[0].classList.contains('on')).toBe(true);
+  });
+
+  it('a Jeedom command runs through the Jeedom path; the more-commands entry shows nothing', () => {
+    const jeedom = (commande: Record<string, unknown>) =>
+      record([{ commandes: [commande] } as unknown as DataItem], {
+        config: { format: 'jeedomhttp', serveur: 'jeedomhttp' } as DisplayRecord['config'],
+      });
+    const el = draw(jeedom({ id: 7, subType: 'binary', state: 1 }));
+    (el.querySelector('.value-icon') as HTMLElement).click();
+    expect(calls).toEqual([['executeCmdJeedom', 7, '']]);
+    expect(draw(jeedom({ boutonplus: true, subType: 'binary' })).querySelector('.value-icon')).toBeNull();
+  });
+});
