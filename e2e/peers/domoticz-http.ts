@@ -39,7 +39,7 @@ export interface DomoticzHttpFake extends HttpPeer {
 
 const lastUpdate = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
-/** A dimmable lamp, a Temp + Humidity sensor and a scene. */
+/** A lamp, a Temp + Humidity sensor and a scene. */
 export function defaultDomoticzDevices(): DomoticzHttpDevice[] {
   return [
     {
@@ -48,11 +48,10 @@ export function defaultDomoticzDevices(): DomoticzHttpDevice[] {
       Name: 'Lampe salon',
       Type: 'Light/Switch',
       SubType: 'Switch',
-      SwitchType: 'Dimmer',
+      SwitchType: 'On/Off',
       Data: 'Off',
       Status: 'Off',
       Level: 0,
-      MaxDimLevel: 100,
       BatteryLevel: 255,
       SignalLevel: 12,
       Image: 'Light',

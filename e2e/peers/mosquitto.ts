@@ -13,6 +13,8 @@ export interface Broker {
   wsAuthPort: number;
   user: string;
   password: string;
+  /** Stops the broker and starts it again on the same ports (its clients lose their sessions). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -79,26 +81,35 @@ export async function startMosquitto(binary = process.env['MOSQUITTO_PATH'] ?? '
   ].join('\n');
   const configFile = join(dir, 'mosquitto.conf');
   writeFileSync(configFile, config);
-  const child: ChildProcess = spawn(binary, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let child: ChildProcess;
   let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  try {
-    await Promise.all([tcpPort, wsPort, wsAuthPort].map((port) => waitForPort(port, 10000)));
-  } catch (error) {
-    child.kill();
-    throw new Error(`Mosquitto did not start: ${stderr || String(error)}`);
-  }
+  const launch = async () => {
+    child = spawn(binary, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    try {
+      await Promise.all([tcpPort, wsPort, wsAuthPort].map((port) => waitForPort(port, 10000)));
+    } catch (error) {
+      child.kill();
+      throw new Error(`Mosquitto did not start: ${stderr || String(error)}`);
+    }
+  };
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  await launch();
   return {
     tcpPort,
     wsPort,
     wsAuthPort,
     user,
     password,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    restart: async () => {
+      await stop();
+      await launch();
+    },
+    stop,
   };
 }

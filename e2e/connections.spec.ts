@@ -1,0 +1,269 @@
+import { expect, test, type Page } from '@playwright/test';
+import mqtt, { type MqttClient } from 'mqtt';
+import { AppConstants, copyDefault } from '../src/app/core/constants';
+import type { AppConfig, ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
+import { configWith, favouriteTile, makeFavourite, waitReady } from './actions-journey';
+import { startDomoticzGateway, type DomoticzGateway } from './peers/domoticz-gateway';
+import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
+import { startMosquitto, type Broker } from './peers/mosquitto';
+import { startSecondPhone, type SecondPhone } from './peers/second-phone';
+import { startTasmota, type TasmotaDevice } from './peers/tasmota';
+import { readStorage, seedStorage } from './support/storage';
+
+// A broker of these journeys' own: the Domoticz gateway answers every probe it sees, and the copies between
+// phones would reach the apps of the other journeys on the shared broker.
+let broker: Broker;
+
+const PHONE = 'phone-connections';
+
+function brokerConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
+  return {
+    ...copyDefault(AppConstants.configconnecteurpardefaut.mqtt!),
+    serveur: 'mqtt',
+    idconnexion: 'mq-connections',
+    connexionname: 'Maison',
+    hostname: '127.0.0.1',
+    port: broker.wsPort,
+    protocol: 'ws',
+    path: '/',
+    username: '',
+    password: '',
+    active: true,
+    valide: true,
+    autoadd: true,
+    autoexplorer: 0,
+    ...fields,
+  } as ConnecteurConfig;
+}
+
+async function startPhone(page: Page, config: AppConfig, extra: Record<string, unknown> = {}): Promise<void> {
+  await seedStorage(page, { vaxoconfig: config, identifiant: PHONE, ...extra });
+  await page.goto('/');
+  await waitReady(page, 1);
+}
+
+async function storedDevices(page: Page): Promise<DeviceRecord[]> {
+  return (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+}
+
+test.beforeAll(async () => {
+  broker = await startMosquitto();
+});
+test.afterAll(() => broker.stop());
+
+test.describe('connections to a broker', () => {
+  let observer: MqttClient;
+  const probes: { idx: unknown; at: number }[] = [];
+
+  test.beforeAll(async () => {
+    observer = await mqtt.connectAsync(`mqtt://127.0.0.1:${broker.tcpPort}`, { clientId: 'connections-observer' });
+    observer.on('message', (topic, payload) => {
+      if (topic !== 'domoticz/in') return;
+      const record = JSON.parse(payload.toString()) as { command?: string; idx?: unknown };
+      if (record.command === 'getdeviceinfo') probes.push({ idx: record.idx, at: Date.now() });
+    });
+    await observer.subscribeAsync('domoticz/in');
+  });
+
+  test.afterAll(() => observer.endAsync());
+
+  test('a connector with autoexplorer 3 probes idx 1 to 3 together, and the gateway answers become accessories', async ({
+    page,
+  }) => {
+    const gateway: DomoticzGateway = await startDomoticzGateway({
+      url: `mqtt://127.0.0.1:${broker.tcpPort}`,
+      devices: [
+        {
+          idx: 2,
+          name: 'Chauffage',
+          dtype: 'Light/Switch',
+          stype: 'Selector Switch',
+          switchType: 'Selector',
+          LevelNames: 'Off|Eco|Comfort',
+          nvalue: 2,
+          svalue1: '10',
+        },
+      ],
+    });
+    try {
+      probes.length = 0;
+      await startPhone(page, configWith(brokerConnector({ autoexplorer: 3 })));
+      await expect.poll(() => probes.map((p) => p.idx)).toEqual([1, 2, 3]);
+      // All three leave on one timer: they reach the broker together.
+      expect(probes[2].at - probes[0].at).toBeLessThan(200);
+      await expect.poll(async () => (await storedDevices(page)).map((d) => d.topic)).toContain('id:00014002/idx:2');
+      await page.waitForTimeout(1000);
+      expect(probes).toHaveLength(3);
+    } finally {
+      await gateway.stop();
+    }
+  });
+
+  test('a Tasmota relay switched from its tile changes, and its new state comes back into the record', async ({
+    page,
+  }) => {
+    const relay: TasmotaDevice = await startTasmota({
+      url: `mqtt://127.0.0.1:${broker.tcpPort}`,
+      name: 'relais-connexions',
+      power: ['OFF'],
+    });
+    // An empty command makes the relay report its state, until the app has subscribed and knows it.
+    const poke = setInterval(() => void observer.publishAsync('cmnd/relais-connexions/POWER', ''), 300);
+    try {
+      await startPhone(page, configWith(brokerConnector()));
+      const device = await makeFavourite(page, 'stat/relais-connexions/POWER');
+      clearInterval(poke);
+      const tile = await favouriteTile(page, device.topic);
+      await tile.locator('[data-test="tile-toggle"]').click();
+
+      await expect.poll(() => relay.power[0]).toBe('ON');
+      expect(relay.commands.filter((c) => c.payload !== '').map((c) => c.payload)).toEqual(['ON']);
+      await expect
+        .poll(async () => (await storedDevices(page)).find((d) => d.topic === device.topic)?.display.data[0].val)
+        .toBe('on');
+    } finally {
+      clearInterval(poke);
+      await relay.stop();
+    }
+  });
+
+  test('the client comes back after a broker restart and still receives its topics', async ({ page }) => {
+    const own = await startMosquitto();
+    const port = own.wsPort;
+    const connector = brokerConnector({ idconnexion: 'mq-restart', port });
+    await startPhone(page, configWith(connector));
+    const publisher = await mqtt.connectAsync(`ws://127.0.0.1:${port}/`, { reconnectPeriod: 200 });
+    const announce = (value: number) =>
+      setInterval(() => void publisher.publishAsync('salle/capteur', JSON.stringify({ temperature: value })), 300);
+    let announcer = announce(19);
+    const temperature = async () =>
+      (await storedDevices(page)).find((d) => d.topic === 'salle/capteur')?.display?.data?.[0]?.val;
+    try {
+      await expect.poll(temperature).toBe(19);
+      clearInterval(announcer);
+      await own.restart();
+      announcer = announce(23);
+      await expect.poll(temperature, { timeout: 20000 }).toBe(23);
+    } finally {
+      clearInterval(announcer);
+      await publisher.endAsync();
+      await own.stop();
+    }
+  });
+});
+
+test.describe('Domoticz over HTTP', () => {
+  let domoticz: DomoticzHttpFake;
+
+  test.beforeAll(async () => {
+    domoticz = await startDomoticzHttp({ username: 'admin', password: 'sésame+/?' });
+  });
+  test.afterAll(() => domoticz.stop());
+
+  test('a poll fills the registry, and a command reaches the server and is followed by a re-read', async ({ page }) => {
+    const connector = {
+      ...copyDefault(AppConstants.configconnecteurpardefaut.domoticzhttp!),
+      serveur: 'domoticzhttp',
+      idconnexion: 'dz-connections',
+      connexionname: 'Domoticz',
+      hostname: '127.0.0.1',
+      port: domoticz.port,
+      username: 'admin',
+      password: 'sésame+/?',
+      active: true,
+      valide: true,
+      autoadd: true,
+    } as ConnecteurConfig;
+    await startPhone(page, configWith(connector));
+    await expect
+      .poll(async () => (await storedDevices(page)).map((d) => d.topic).sort())
+      .toEqual(['id:0001406C/idx:30', 'id:1402/idx:31']);
+    const device = await makeFavourite(page, 'idx:30');
+    const tile = await favouriteTile(page, device.topic);
+    const before = domoticz.requests.length;
+    await tile.locator('[data-test="tile-toggle"]').click();
+
+    await expect.poll(() => domoticz.requestsWith({ type: 'command', param: 'switchlight', idx: '30' }).length).toBe(1);
+    const command = domoticz.requestsWith({ type: 'command', param: 'switchlight', idx: '30' })[0];
+    expect(command.query['switchcmd']).toBe('On');
+    // Credentials travel Base64-encoded and percent-encoded ("+" and "/" of Base64 included).
+    expect(command.rawQuery).toContain(`password=${encodeURIComponent(Buffer.from('sésame+/?').toString('base64'))}`);
+    await expect
+      .poll(() => domoticz.requests.slice(before).findIndex((r) => r.query['rid'] === '30'))
+      .toBeGreaterThan(domoticz.requests.slice(before).indexOf(command));
+    await expect
+      .poll(async () => (await storedDevices(page)).find((d) => d.topic === device.topic)?.display.data[0].val)
+      .toBe('on');
+  });
+});
+
+test.describe('copy between phones', () => {
+  let phone: SecondPhone;
+
+  test.beforeAll(async () => {
+    phone = await startSecondPhone(`mqtt://127.0.0.1:${broker.tcpPort}`, 'phone-b');
+  });
+  test.afterAll(() => phone.stop());
+
+  test('a newer copy from the second phone is applied once; its own, older or broken copies are ignored', async ({
+    page,
+  }) => {
+    const ownConnector = brokerConnector({ idconnexion: 'mq-copy', password: '' });
+    const secret = {
+      ...copyDefault(AppConstants.configconnecteurpardefaut.domoticzhttp!),
+      idconnexion: 'dz-copy',
+      password: 'dz-secret',
+      username: 'admin',
+    } as ConnecteurConfig;
+    await startPhone(page, configWith(ownConnector, secret), { timestampsync: 100 });
+
+    const copy = (label: string) => {
+      const config = configWith(ownConnector, { ...secret, password: '' });
+      config.pieces.push({ label, value: `user${config.pieces.length}`, image: 'nonclassee', color: '#ffffff' });
+      return config;
+    };
+    const rooms = async () => ((await readStorage<AppConfig>(page, 'vaxoconfig'))?.pieces ?? []).map((p) => p.label);
+    // Until the app's client has subscribed, a copy would reach nobody (nothing is retained): send until applied.
+    const first = Math.floor(Date.now() / 1000);
+    await expect
+      .poll(async () => {
+        await phone.sendConfig(copy('COPIE A'), { temperature: 'fahrenheit' }, first);
+        return rooms();
+      })
+      .toContain('COPIE A');
+    expect(await readStorage(page, 'timestampsync')).toBe(first);
+
+    await phone.sendConfig(copy('MEME SECONDE'), {}, first);
+    await phone.sendConfig(copy('PLUS ANCIENNE'), {}, first - 60);
+    await phone.sendConfig(copy('DE MOI'), {}, first + 60, PHONE);
+    await phone.sendRaw('vaxo/config', 'pas du json');
+    await phone.sendRaw(
+      'vaxo/config',
+      JSON.stringify({ timestamp: first + 90, source: 'phone-b', config: { connecteurs: 'x' }, units: {} }),
+    );
+    await page.waitForTimeout(1500);
+    const labels = await rooms();
+    expect(labels).toContain('COPIE A');
+    expect(labels.filter((l) => ['MEME SECONDE', 'PLUS ANCIENNE', 'DE MOI'].includes(l))).toEqual([]);
+    const stored = await readStorage<AppConfig>(page, 'vaxoconfig');
+    // The copy came without secrets: the phone keeps its own for the same connector.
+    expect(stored?.connecteurs.find((c) => c.idconnexion === 'dz-copy')?.password).toBe('dz-secret');
+    expect((await readStorage<Record<string, string>>(page, 'units'))?.['temperature']).toBe('fahrenheit');
+  });
+
+  test('a statistics series from the master phone replaces the local one', async ({ page }) => {
+    await startPhone(page, configWith(brokerConnector({ idconnexion: 'mq-log' })), {
+      log_day_salle: [{ temperature: 1, d: 'old' }],
+    });
+    const log = [{ temperature: 20.5, d: '2026-03-01T10:00:00.000Z' }];
+    await expect
+      .poll(async () => {
+        await phone.sendLog('log_day_salle', log);
+        return readStorage(page, 'log_day_salle');
+      })
+      .toEqual(log);
+    await phone.sendLog('vaxoconfig', []);
+    await page.waitForTimeout(500);
+    expect((await readStorage<AppConfig>(page, 'vaxoconfig'))?.connecteurs).toHaveLength(1);
+  });
+});
