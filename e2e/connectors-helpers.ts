@@ -1,0 +1,89 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AppConstants, copyDefault } from '../src/app/core/constants';
+import type { AppConfig, ConnecteurConfig, ConnecteurKind } from '../src/app/core/models';
+import { readStorage, seedStorage } from './support/storage';
+
+/** A configuration past the first-start chain, in English, with the given connectors. */
+export function configWith(connecteurs: ConnecteurConfig[] = []): AppConfig {
+  const config = copyDefault(AppConstants.default_vaxo_config) as AppConfig;
+  config.vaxo.langue = 'en';
+  config.vaxo.tour = true;
+  config.connecteurs = connecteurs;
+  return config;
+}
+
+/** A stored connector of a kind, built from the kind's default record. */
+export function connector(serveur: ConnecteurKind, changes: Partial<ConnecteurConfig>): ConnecteurConfig {
+  const model = AppConstants.configconnecteurpardefaut[serveur] ?? AppConstants.configconnecteurpardefaut['mqtt']!;
+  return { ...copyDefault(model), serveur, idconnexion: `id-${serveur}`, ...changes };
+}
+
+/** Seeds the database, opens the app and waits for the end of its start-up. */
+export async function startApp(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await seedStorage(page, entries);
+  await page.goto('/');
+  await expect(page.locator('html[data-vaxoready]')).toBeAttached();
+}
+
+export async function storedConnectors(page: Page): Promise<ConnecteurConfig[]> {
+  return (await readStorage<AppConfig>(page, 'vaxoconfig'))?.connecteurs ?? [];
+}
+
+/** The connector list, opened from the dashboard's settings. */
+export async function openConnectorList(page: Page): Promise<Locator> {
+  await page.locator('[data-test="reglages"]:visible').first().click();
+  await page.locator('page-settings [data-test="connecteurs"]').click();
+  const list = page.locator('page-config-connecteurs');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+export const picker = (page: Page) => page.locator('page-select-connecteur');
+export const form = (page: Page) => page.locator('page-config-connecteur');
+
+export async function fill(page: Page, field: string, value: string | number): Promise<void> {
+  await form(page).locator(`ion-input[data-field="${field}"] input`).fill(String(value));
+}
+
+export async function fieldValue(page: Page, field: string): Promise<string> {
+  return form(page).locator(`ion-input[data-field="${field}"] input`).inputValue();
+}
+
+/** Switches a toggle of the form to the wanted state. */
+export async function toggle(page: Page, field: string, on: boolean): Promise<void> {
+  const control = form(page).locator(`ion-toggle[data-field="${field}"]`);
+  if ((await control.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)) !== on)
+    await control.click();
+  await expect(control).toHaveJSProperty('checked', on);
+}
+
+export async function chooseProtocol(page: Page, protocol: 'ws' | 'wss'): Promise<void> {
+  await form(page).locator('ion-select[data-field="protocol"]').click();
+  await page.locator('ion-popover').getByRole('radio', { name: protocol, exact: true }).click();
+  await expect(form(page).locator('ion-select[data-field="protocol"]')).toHaveJSProperty('value', protocol);
+}
+
+/** Runs the connection test and waits for its outcome picture; answers the outcome and the time taken. */
+export async function runTest(page: Page): Promise<{ passed: boolean; ms: number }> {
+  // The spinner replaces the picture while a test runs, so a picture without the mark is the new outcome.
+  await form(page)
+    .locator('[data-test="resultat"] img')
+    .evaluate((img) => img.setAttribute('data-before', ''));
+  const started = Date.now();
+  await form(page).locator('[data-test="tester"]').click();
+  const picture = form(page).locator('[data-test="resultat"] img:not([data-before])');
+  await expect(picture).toBeVisible({ timeout: 12_000 });
+  const passed = (await picture.getAttribute('data-valide')) === 'true';
+  return { passed, ms: Date.now() - started };
+}
+
+export async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  return (await alert.locator('.alert-message').innerText()).trim();
+}
+
+export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
+  await page.locator('ion-alert button', { hasText: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
