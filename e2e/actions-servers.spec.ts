@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { AppConstants, copyDefault } from '../src/app/core/constants';
 import type { ConnecteurConfig, ConnecteurKindWithDefault } from '../src/app/core/models';
 import { configWith, favouriteTile, makeFavourite, startApp } from './actions-journey';
+import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startHass, type HassFake } from './peers/hass';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
 import { startWattlet, type WattletFake } from './peers/wattlet';
@@ -157,5 +158,52 @@ test.describe('commands of Jeedom equipment', () => {
           .map((r) => r.rawQuery.replace(/apikey=[^&]*&/, '')),
       )
       .toEqual(['type=scenario&id=5&action=start']);
+  });
+});
+
+test.describe('commands of Domoticz over HTTP', () => {
+  let domoticz: DomoticzHttpFake;
+
+  test.beforeAll(async () => {
+    domoticz = await startDomoticzHttp({ username: 'admin', password: 'p€ss&=' });
+  });
+  test.afterAll(async () => {
+    await domoticz.stop();
+  });
+
+  const domoticzConnector = () =>
+    connector('domoticzhttp', { hostname: '127.0.0.1', port: domoticz.port, username: 'admin', password: 'p€ss&=' });
+
+  test('a lamp is switched on, then read again', async ({ page }) => {
+    await startApp(page, configWith(domoticzConnector()));
+    const device = await makeFavourite(page, '30');
+    domoticz.requests.length = 0;
+
+    await (await favouriteTile(page, device.topic)).locator('[data-test="tile-toggle"]').click();
+
+    await expect
+      .poll(() => domoticz.requests.map((r) => ({ ...r.query, username: undefined, password: undefined })))
+      .toEqual([
+        { type: 'command', param: 'switchlight', idx: '30', switchcmd: 'On' },
+        { type: 'devices', rid: '30' },
+      ]);
+    expect(domoticz.state.devices.find((d) => d.idx === '30')?.Status).toBe('On');
+  });
+
+  test('a scene is switched from the scenes tab', async ({ page }) => {
+    await startApp(page, configWith(domoticzConnector()));
+    await page.locator('ion-tab-bar ion-tab-button').nth(4).click();
+    const before = domoticz.requestsWith({ param: 'switchscene' }).length;
+
+    await page.locator('[data-scene]', { hasText: 'Soiree' }).locator('[data-test="scene-value"]').click();
+
+    await expect
+      .poll(() =>
+        domoticz
+          .requestsWith({ param: 'switchscene' })
+          .slice(before)
+          .map((r) => r.query['switchcmd']),
+      )
+      .toEqual(['On']);
   });
 });
