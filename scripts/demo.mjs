@@ -62,7 +62,8 @@ export function demoInstructions(port = DEMO_WS_PORT) {
   ];
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+/** `node scripts/demo.mjs`: the demo alone, until Ctrl+C. */
+async function main() {
   const demo = await startDemo();
   for (const line of demo.accessories.describe()) console.log(`  ${line}`);
   for (const line of demoInstructions()) console.log(line);
@@ -72,4 +73,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+// No top-level await: the browser journeys load this module through require().
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
