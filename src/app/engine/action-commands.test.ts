@@ -162,6 +162,13 @@ describe('set-points, sliders and levels', () => {
     expect(record.data[0].command).toBe('selectorswitch');
   });
 
+  it.each<[string, (record: DisplayRecord) => unknown]>([
+    ['a level command without a level', (record) => planUpdateLevel(record, {})],
+    ['an alert without a level', (record) => planEmetAlerte(record, { level: '' })],
+  ])('sends nothing for %s', (_name, plan) => {
+    expect(plan(display('domoticzhttp', {}))).toEqual({ send: 'nothing' });
+  });
+
   it.each<[string, Partial<DataItem>, ActionParams, ActionParams | undefined]>([
     [
       'the option after medium',

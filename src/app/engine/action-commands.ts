@@ -175,6 +175,7 @@ export function planUpdateLevel(display: DisplayRecord, params: ActionParams): A
   const family = familyOf(display);
   if (family === 'wattlet') return { send: 'wattlet', level: params.level == null ? undefined : String(params.level) };
   if (family === 'hass') return { send: 'hass', mode: 'updatelevel' };
+  if (params.level == null || params.level === '') return NOTHING;
   return { send: 'mqtt', values: { level: params.level as number } };
 }
 
@@ -194,7 +195,7 @@ export function listLevelParams(display: DisplayRecord, params: ActionParams): A
 /** "emetalerte": the alert level with the item's text, whatever the family. */
 export function planEmetAlerte(display: DisplayRecord, params: ActionParams): ActionPlan {
   const item = firstItem(display);
-  if (!item) return NOTHING;
+  if (!item || params.level == null || params.level === '') return NOTHING;
   item.command = 'alert';
   return { send: 'mqtt', values: { level: params.level as number, message: item.txtval } };
 }
