@@ -1,7 +1,11 @@
+import { SecurityContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
 import { AppConstants } from '../constants';
 import type { DeviceConfig } from '../models';
 import { dayjs, setDateLocale } from '../../platform/dates';
 import { capitaliseWords } from './capitalise.pipe';
+import { SafeStylePipe } from './safe-style.pipe';
 import { timeAgo } from './time-ago.pipe';
 import { unitText } from './unit.pipe';
 
@@ -80,5 +84,17 @@ describe('TimeAgoPipe', () => {
     expect(timeAgo(dayjs().subtract(5, 'minute').toISOString())).toBe('5 minutes ago');
     setDateLocale('fr');
     expect(timeAgo(dayjs().subtract(5, 'minute').unix())).toBe('il y a 5 minutes');
+  });
+});
+
+describe('SafeStylePipe', () => {
+  it('trusts the app’s own picture styles and drops styles that load anything else', () => {
+    const pipe = TestBed.runInInjectionContext(() => new SafeStylePipe());
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const own = "background-image: url('assets/imgs/salon.png')";
+    expect(sanitizer.sanitize(SecurityContext.STYLE, pipe.transform(own))).toBe(own);
+    expect(sanitizer.sanitize(SecurityContext.STYLE, pipe.transform('background: url(https://x.example/a.png)'))).toBe(
+      '',
+    );
   });
 });
