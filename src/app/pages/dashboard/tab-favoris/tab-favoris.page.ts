@@ -1,6 +1,5 @@
 import { type AfterViewInit, Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonCard,
@@ -17,12 +16,9 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
   Platform,
-  PopoverController,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type {
@@ -59,6 +55,7 @@ import {
   sceneConnectorId,
   sceneConnectorState,
 } from './dashboard-model';
+import { DashboardPages } from './dashboard-pages';
 import { DeviceTileComponent, type TileHost } from './device-tile.component';
 import { FrameScheduler } from './frame-scheduler';
 
@@ -97,10 +94,7 @@ const TABLET_MIN_WIDTH = 767;
 })
 export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHost {
   private readonly platform = inject(Platform);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly pages = inject(DashboardPages);
   private readonly storage = inject(KeyValueStorage);
   private readonly events = inject(Events);
   private readonly globals = inject(GlobalsProvider);
@@ -305,27 +299,11 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
       await this.globals.afficheBulleMessage('ATTENTION', 'ACTIVER_AUTORISATION_DANS_PARAM', 'alerte');
       return;
     }
-    const texts = (await firstValueFrom(
-      this.translate.get(['ATTENTION', 'CONFIRMER_CHANGEMENT_ETAT_SCENARIO', 'CONFIRMER', 'ANNULER']),
-    )) as Record<string, string>;
+    if (!(await this.pages.confirmScenarioChange())) return;
     const actionmanuelle = item?.isActive === 'DESACTIVE' ? 'activate' : 'deactivate';
-    const alert = await this.alertCtrl.create({
-      header: texts['ATTENTION'],
-      message: texts['CONFIRMER_CHANGEMENT_ETAT_SCENARIO'],
-      buttons: [
-        { text: texts['ANNULER'], role: 'cancel' },
-        {
-          text: texts['CONFIRMER'],
-          handler: () => {
-            const params: ActionParams = { modeAffichageAction: this.modeAffichageAction, actionmanuelle };
-            void Promise.resolve(this.devicesProvider.actionManager(display, 'changeetat', params)).then(() =>
-              this.updater(),
-            );
-          },
-        },
-      ],
-    });
-    await alert.present();
+    const params: ActionParams = { modeAffichageAction: this.modeAffichageAction, actionmanuelle };
+    await this.devicesProvider.actionManager(display, 'changeetat', params);
+    await this.updater();
   }
 
   executeCmdJeedom(command: JeedomCommand, autres: JeedomCommand[] | '', display: DisplayRecord): void {
@@ -333,63 +311,32 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   }
 
   async openDevice(display: DisplayRecord): Promise<void> {
-    const { TabListePage } = await import('../../devicelist/tab-liste/tab-liste.page');
-    if (this.modeAffichageAction === 'popover') {
-      const popover = await this.popoverCtrl.create({
-        component: TabListePage,
-        componentProps: { affichage: 'popover', device: display },
-        cssClass: 'device-popover',
-      });
-      await popover.present();
-      return;
-    }
-    const modal = await this.modalCtrl.create({
-      component: TabListePage,
-      componentProps: { affichage: 'modal', device: display },
-    });
-    await modal.present();
+    await this.pages.openCard(display, this.modeAffichageAction);
   }
 
   async openRoom(room: DashboardRoom, indexlieu: number): Promise<void> {
-    await this.openListe({ affichage: 'piece', name: room.label, indexlieu });
+    await this.pages.openListe({ affichage: 'piece', name: room.label, indexlieu });
   }
 
   async openGroup(group: DashboardGroup): Promise<void> {
-    await this.openListe({ affichage: 'groupe', name: group.group });
-  }
-
-  /** Room and group lists open over the tab; their close button brings the tab back. */
-  private async openListe(props: Record<string, unknown>): Promise<void> {
-    const { TabListePage } = await import('../../devicelist/tab-liste/tab-liste.page');
-    const modal = await this.modalCtrl.create({ component: TabListePage, componentProps: props });
-    await modal.present();
+    await this.pages.openListe({ affichage: 'groupe', name: group.group });
   }
 
   async reglages(): Promise<void> {
-    const { SettingsPage } = await import('../../settings/settings/settings.page');
-    const modal = await this.modalCtrl.create({
-      component: SettingsPage,
-      componentProps: { compteurs: this.compteurs },
-    });
-    await modal.present();
+    await this.pages.openSettings(this.compteurs);
   }
 
   async ajoutedevice(): Promise<void> {
-    const { ConfigNouveauxdevicesPage } =
-      await import('../../deviceconfig/config-nouveauxdevices/config-nouveauxdevices.page');
-    const modal = await this.modalCtrl.create({
-      component: ConfigNouveauxdevicesPage,
-      componentProps: { affichage: 'nouveaux' },
-    });
-    await modal.present();
-    await modal.onDidDismiss();
+    await this.pages.openNouveaux();
     this.updateEtatBoutonNouveauDevice();
   }
 
   async ajoutconnecteur(): Promise<void> {
-    const { SelectConnecteurPage } = await import('../../connectors/select-connecteur/select-connecteur.page');
-    const modal = await this.modalCtrl.create({ component: SelectConnecteurPage });
-    await modal.present();
+    await this.pages.openPicker();
+  }
+
+  async demo(): Promise<void> {
+    await this.pages.openDemo();
   }
 
   /** Tour, naming of the home, then the connector picker, whichever way each page closes. */
@@ -397,18 +344,8 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
     if (this.isChainRunning) return;
     this.isChainRunning = true;
     try {
-      const { TourPage } = await import('../../../core/tour/tour.page');
-      const tour = await this.modalCtrl.create({ component: TourPage, backdropDismiss: false });
-      await tour.present();
-      await tour.onDidDismiss();
-      const { ConfigCategoriePage } = await import('../../deviceconfig/config-categorie/config-categorie.page');
-      const naming = await this.modalCtrl.create({
-        component: ConfigCategoriePage,
-        componentProps: { option: 'demarrage' },
-        backdropDismiss: false,
-      });
-      await naming.present();
-      await naming.onDidDismiss();
+      await this.pages.openTour();
+      await this.pages.openNaming();
       this.log.info('ajout connecteur au premier démarrage');
       await this.ajoutconnecteur();
     } finally {
@@ -418,7 +355,12 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
 
   /** Reloads the engine's copy, restarts every connection, closes the refresher 500 ms later. */
   async updater(refresher?: Refresher): Promise<void> {
-    await this.mqttConfig.rechargeConfig();
+    try {
+      await this.mqttConfig.rechargeConfig();
+    } catch (error) {
+      // The restart below still runs and the refresher still closes.
+      this.log.error('rechargement de la configuration', error);
+    }
     this.events.publish(AppConstants.event_updateconnecteurs);
     if (refresher) this.clock.setTimeout(() => refresher.complete(), 500);
   }
@@ -471,12 +413,6 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
 
   pressEvent(): void {
     this.log.debug('press');
-  }
-
-  async demo(): Promise<void> {
-    const { DevicePage } = await import('../../settings/device/device.page');
-    const modal = await this.modalCtrl.create({ component: DevicePage, componentProps: { affichage: 'modal' } });
-    await modal.present();
   }
 
   /** Header pictures of room and group tiles; names from servers are checked. */
