@@ -127,6 +127,22 @@ test.describe('connections to a broker', () => {
     }
   });
 
+  test('a broker that asks for credentials gets the connector user name and password', async ({ page }) => {
+    const connector = brokerConnector({
+      idconnexion: 'mq-auth',
+      port: broker.wsAuthPort,
+      username: broker.user,
+      password: broker.password,
+    });
+    await startPhone(page, configWith(connector));
+    const announcer = setInterval(() => void observer.publishAsync('grenier/capteur', '{"temperature":12}'), 300);
+    try {
+      await expect.poll(async () => (await storedDevices(page)).map((d) => d.topic)).toContain('grenier/capteur');
+    } finally {
+      clearInterval(announcer);
+    }
+  });
+
   test('the client comes back after a broker restart and still receives its topics', async ({ page }) => {
     const own = await startMosquitto();
     const port = own.wsPort;
