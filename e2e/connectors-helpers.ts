@@ -77,9 +77,9 @@ export async function runTest(page: Page): Promise<{ passed: boolean; ms: number
   return { passed, ms: Date.now() - started };
 }
 
-export async function alertText(page: Page): Promise<string> {
+export async function alertText(page: Page, timeout?: number): Promise<string> {
   const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible();
+  await expect(alert).toBeVisible({ timeout });
   return (await alert.locator('.alert-message').innerText()).trim();
 }
 
