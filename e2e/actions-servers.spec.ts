@@ -51,6 +51,24 @@ test.describe('commands of Home Assistant accessories', () => {
     });
   });
 
+  test('a charging battery shows the charging picture on the tile', async ({ page }) => {
+    hass.states.push({
+      entity_id: 'vacuum.robot',
+      state: 'docked',
+      attributes: { friendly_name: 'Robot', battery_level: 54, status: 'Charging', supported_features: 8220 },
+      last_changed: '2024-05-01T10:00:00+00:00',
+      context: { id: 'ctx-robot' },
+    });
+    await startApp(
+      page,
+      configWith(connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })),
+    );
+    const device = await makeFavourite(page, 'vacuum.robot');
+
+    const tile = await favouriteTile(page, device.topic);
+    await expect(tile.locator('img.battery')).toHaveAttribute('src', /\/batterie-charging\.png$/);
+  });
+
   test('a tap on a climate tile offers its modes, and the chosen one is set', async ({ page }) => {
     hass.states.push({
       entity_id: 'climate.salon',
