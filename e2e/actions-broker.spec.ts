@@ -171,4 +171,38 @@ test.describe('commands of broker accessories', () => {
       )
       .toEqual([{ type: 'command', param: 'udevice', idx: 28, nvalue: 0, svalue: 'off' }]);
   });
+  test('a Domoticz selector steps from its first level to the next through the gateway', async ({ page }) => {
+    await startApp(page, configWith(brokerConnector()));
+    announce(
+      'domoticz/out',
+      JSON.stringify({
+        Battery: 255,
+        LevelNames: 'Off|Eco|Comfort',
+        RSSI: 12,
+        description: '',
+        dtype: 'Light/Switch',
+        id: '00014055',
+        idx: 33,
+        name: 'Mode chauffage',
+        nvalue: 2,
+        stype: 'Selector Switch',
+        svalue1: '10',
+        switchType: 'Selector',
+        unit: 1,
+      }),
+    );
+    const device = await makeFavourite(page, '33');
+    silence();
+
+    const tile = await favouriteTile(page, device.topic);
+    await tile.locator('.round img').click();
+
+    await expect
+      .poll(() =>
+        sent('domoticz/in')
+          .map((t) => JSON.parse(t))
+          .filter((m) => m.idx === 33),
+      )
+      .toEqual([{ command: 'switchlight', idx: 33, switchcmd: 'Set Level', level: 20 }]);
+  });
 });
