@@ -105,104 +105,74 @@ test.describe('commands of broker accessories', () => {
     await expect.poll(() => sent('cuisine/variateur/command').map((t) => JSON.parse(t))).toMatchObject([{ level: 45 }]);
   });
 
-  test('a Domoticz set-point sent as text steps to 21 through the gateway', async ({ page }) => {
-    await startApp(page, configWith(brokerConnector()));
-    announce(
-      'domoticz/out',
-      JSON.stringify({
-        Battery: 255,
-        RSSI: 12,
-        description: '',
+  /** What the Domoticz gateway publishes on "domoticz/out" for one device (peers' out format). */
+  const gatewayDevice = (fields: Record<string, unknown>) =>
+    JSON.stringify({ Battery: 255, RSSI: 12, description: '', unit: 1, ...fields });
+
+  const gatewayCases: { name: string; device: Record<string, unknown>; control: string; command: object }[] = [
+    {
+      name: 'a set-point sent as text steps to 21',
+      device: {
         dtype: 'Thermostat',
+        stype: 'SetPoint',
         id: '0014052',
         idx: 31,
-        name: 'Consigne salon',
+        name: 'Consigne',
         nvalue: 0,
-        stype: 'SetPoint',
         svalue1: '20.5',
-        unit: 1,
-      }),
-    );
-    const device = await makeFavourite(page, '31');
-    silence();
-
-    const tile = await favouriteTile(page, device.topic);
-    await tile.locator('.arrows img[alt="+"]').click();
-
-    await expect
-      .poll(() =>
-        sent('domoticz/in')
-          .map((t) => JSON.parse(t))
-          .filter((m) => m.command === 'udevice'),
-      )
-      .toEqual([{ command: 'udevice', idx: 31, svalue: '21' }]);
-  });
-
-  test('a Domoticz switch is switched off through the gateway', async ({ page }) => {
-    await startApp(page, configWith(brokerConnector()));
-    announce(
-      'domoticz/out',
-      JSON.stringify({
-        Battery: 255,
-        RSSI: 12,
-        description: '',
+      },
+      control: '.arrows img[alt="+"]',
+      command: { command: 'udevice', idx: 31, svalue: '21' },
+    },
+    {
+      name: 'a switch is switched off',
+      device: {
         dtype: 'Light/Switch',
+        stype: 'Switch',
+        switchType: 'On/Off',
         id: '0001406C',
         idx: 28,
         name: 'Lampe commode',
         nvalue: 1,
-        stype: 'Switch',
         svalue1: '0',
-        switchType: 'On/Off',
-        unit: 1,
-      }),
-    );
-    const device = await makeFavourite(page, '28');
-    silence();
-
-    const tile = await favouriteTile(page, device.topic);
-    await tile.locator('[data-test="tile-toggle"]').click();
-
-    await expect
-      .poll(() =>
-        sent('domoticz/in')
-          .map((t) => JSON.parse(t))
-          .filter((m) => m.idx === 28),
-      )
-      .toEqual([{ type: 'command', param: 'udevice', idx: 28, nvalue: 0, svalue: 'off' }]);
-  });
-  test('a Domoticz selector steps from its first level to the next through the gateway', async ({ page }) => {
-    await startApp(page, configWith(brokerConnector()));
-    announce(
-      'domoticz/out',
-      JSON.stringify({
-        Battery: 255,
-        LevelNames: 'Off|Eco|Comfort',
-        RSSI: 12,
-        description: '',
+      },
+      control: '[data-test="tile-toggle"]',
+      command: { type: 'command', param: 'udevice', idx: 28, nvalue: 0, svalue: 'off' },
+    },
+    {
+      name: 'a selector steps from its first level to the next',
+      device: {
         dtype: 'Light/Switch',
+        stype: 'Selector Switch',
+        switchType: 'Selector',
+        LevelNames: 'Off|Eco|Comfort',
         id: '00014055',
         idx: 33,
         name: 'Mode chauffage',
         nvalue: 2,
-        stype: 'Selector Switch',
         svalue1: '10',
-        switchType: 'Selector',
-        unit: 1,
-      }),
-    );
-    const device = await makeFavourite(page, '33');
-    silence();
+      },
+      control: '.round img',
+      command: { command: 'switchlight', idx: 33, switchcmd: 'Set Level', level: 20 },
+    },
+  ];
 
-    const tile = await favouriteTile(page, device.topic);
-    await tile.locator('.round img').click();
+  for (const { name, device: fields, control, command } of gatewayCases) {
+    test(`Domoticz gateway: ${name}`, async ({ page }) => {
+      await startApp(page, configWith(brokerConnector()));
+      announce('domoticz/out', gatewayDevice(fields));
+      const device = await makeFavourite(page, String(fields['idx']));
+      silence();
 
-    await expect
-      .poll(() =>
-        sent('domoticz/in')
-          .map((t) => JSON.parse(t))
-          .filter((m) => m.idx === 33),
-      )
-      .toEqual([{ command: 'switchlight', idx: 33, switchcmd: 'Set Level', level: 20 }]);
-  });
+      await (await favouriteTile(page, device.topic)).locator(control).click();
+
+      await expect
+        .poll(() =>
+          sent('domoticz/in')
+            .map((t) => JSON.parse(t))
+            .filter((m) => m.idx === fields['idx']),
+        )
+        .toEqual([command]);
+    });
+  }
 });
