@@ -5,14 +5,14 @@ import { AppConstants } from '../core/constants';
 import { type GlobalsProvider } from '../core/globals.provider';
 import type { ConnecteurConfig, DataItem, DisplayRecord } from '../core/models';
 import { Events } from '../platform/events';
-import { SOCKET_OPEN, WebSocketFactory, type WebSocketLike } from '../platform/websocket-factory';
+import { WebSocketFactory, type WebSocketLike } from '../platform/websocket-factory';
 import { HasshelperProvider } from './hasshelper.provider';
 
 const TOKEN = 'secret-long-lived-token';
 
 /** A socket whose server side the test plays: frames in, frames sent out, closes from either side. */
 class FakeSocket implements WebSocketLike {
-  readyState = SOCKET_OPEN;
+  readyState = 1;
   onopen: WebSocketLike['onopen'] = null;
   onmessage: WebSocketLike['onmessage'] = null;
   onerror: WebSocketLike['onerror'] = null;
