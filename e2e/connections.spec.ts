@@ -3,6 +3,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { AppConstants, copyDefault } from '../src/app/core/constants';
 import type { AppConfig, ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
 import { configWith, favouriteTile, makeFavourite, waitReady } from './actions-journey';
+import { openConnectorList } from './connectors-helpers';
 import { startDomoticzGateway, type DomoticzGateway } from './peers/domoticz-gateway';
 import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startMosquitto, type Broker } from './peers/mosquitto';
@@ -265,6 +266,33 @@ test.describe('copy between phones', () => {
     // The copy came without secrets: the phone keeps its own for the same connector.
     expect(stored?.connecteurs.find((c) => c.idconnexion === 'dz-copy')?.password).toBe('dz-secret');
     expect((await readStorage<Record<string, string>>(page, 'units'))?.['temperature']).toBe('fahrenheit');
+  });
+
+  test('the manual copy reaches the second phone, without secrets over a plain link', async ({ page }) => {
+    // A password without a user name: the client must not send it (the broker would refuse every attempt).
+    const sync = brokerConnector({ idconnexion: 'mq-send', syncvaxoconfig: true, password: 'jamais' });
+    const secret = {
+      ...copyDefault(AppConstants.configconnecteurpardefaut.domoticzhttp!),
+      idconnexion: 'dz-send',
+      username: 'admin',
+      password: 'dz-secret',
+    } as ConnecteurConfig;
+    await startPhone(page, configWith(sync, secret));
+    // Let the app's client subscribe before the copy leaves (nothing is retained).
+    await page.waitForTimeout(1000);
+    await openConnectorList(page);
+    await page.locator('page-config-connecteurs [data-test="synchro"]').click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+
+    await expect.poll(() => phone.seen.filter((c) => c.topic === 'vaxo/config').length, { timeout: 15000 }).toBe(1);
+    const copy = phone.seen.find((c) => c.topic === 'vaxo/config')!;
+    expect(copy).toMatchObject({ qos: 2, retain: false });
+    expect(copy.body['source']).toBe(PHONE);
+    const sent = (copy.body['config'] as AppConfig).connecteurs;
+    expect(sent.map((c) => [c.idconnexion, c.username, c.password])).toEqual([
+      ['mq-send', '', ''],
+      ['dz-send', 'admin', ''],
+    ]);
   });
 
   test('a statistics series from the master phone replaces the local one', async ({ page }) => {

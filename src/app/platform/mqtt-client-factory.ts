@@ -159,7 +159,8 @@ export class MqttClientFactory {
       // Reconnection is MqttLink's job (growing delay); MQTT.js would retry at a fixed period.
       reconnectPeriod: 0,
       username: settings.username || undefined,
-      password: settings.password || undefined,
+      // MQTT 3.1.1 forbids a password without a user name: the broker would drop every attempt.
+      password: settings.username ? settings.password || undefined : undefined,
     };
     return new MqttLink(connect(brokerUrl(settings), options), this.clock);
   }
