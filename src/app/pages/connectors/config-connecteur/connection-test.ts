@@ -3,6 +3,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Subscription, firstValueFrom, timeout } from 'rxjs';
 import { AppConstants } from '../../../core/constants';
 import type { ConnecteurConfig } from '../../../core/models';
+import { mqttSettingsOf } from '../../../engine/connecteurs.provider';
 import { HasshelperProvider } from '../../../engine/hasshelper.provider';
 import { Clock, type TimerHandle } from '../../../platform/clock';
 import { createLogger } from '../../../platform/logger';
@@ -47,14 +48,7 @@ export class ConnectionTestService {
       };
       const timer = this.clock.setTimeout(() => finish(false), AppConstants.httptimeout);
       try {
-        client = this.mqtt.create({
-          hostname: record.hostname,
-          port: Number(record.port),
-          path: record.path,
-          protocol: record.protocol,
-          username: record.username,
-          password: record.password,
-        });
+        client = this.mqtt.create(mqttSettingsOf(record));
       } catch (error) {
         this.log.warn('MQTT client not made', error instanceof Error ? error.name : '');
         finish(false);
