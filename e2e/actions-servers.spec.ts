@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { AppConstants, copyDefault } from '../src/app/core/constants';
 import type { ConnecteurConfig, ConnecteurKindWithDefault } from '../src/app/core/models';
 import { configWith, favouriteTile, makeFavourite, startApp } from './actions-journey';
-import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
+import { startDomoticzHttp, type DomoticzHttpDevice, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startHass, type HassFake } from './peers/hass';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
 import { startWattlet, type WattletFake } from './peers/wattlet';
@@ -194,19 +194,80 @@ test.describe('commands of Domoticz over HTTP', () => {
 
   test('a lamp is switched on, then read again', async ({ page }) => {
     await startApp(page, configWith(domoticzConnector()));
-    const device = await makeFavourite(page, '30');
+    const device = await makeFavourite(page, 'idx:30');
     domoticz.requests.length = 0;
 
     await (await favouriteTile(page, device.topic)).locator('[data-test="tile-toggle"]').click();
 
     await expect
-      .poll(() => domoticz.requests.map((r) => ({ ...r.query, username: undefined, password: undefined })))
+      .poll(() =>
+        domoticz.requests
+          .filter((r) => r.query['idx'] === '30' || r.query['rid'] === '30')
+          .map((r) => ({ ...r.query, username: undefined, password: undefined })),
+      )
       .toEqual([
         { type: 'command', param: 'switchlight', idx: '30', switchcmd: 'On' },
         { type: 'devices', rid: '30' },
       ]);
     expect(domoticz.state.devices.find((d) => d.idx === '30')?.Status).toBe('On');
   });
+
+  const stepCases: { name: string; device: DomoticzHttpDevice; command: Record<string, string> }[] = [
+    {
+      name: 'a thermostat set-point sent as text steps up to 21',
+      device: {
+        idx: '40',
+        ID: '0014052',
+        Name: 'Consigne salon',
+        Type: 'Thermostat',
+        SubType: 'SetPoint',
+        Data: '20.5',
+        SetPoint: '20.5',
+        BatteryLevel: 255,
+        LastUpdate: '2024-03-01 10:00:00',
+      },
+      command: { type: 'command', param: 'udevice', idx: '40', nvalue: '0', svalue: '21' },
+    },
+    {
+      name: 'a dimmer at 40 % steps up to 45 %',
+      device: {
+        idx: '41',
+        ID: '0001407A',
+        Name: 'Variateur cuisine',
+        Type: 'Light/Switch',
+        SubType: 'Switch',
+        SwitchType: 'Dimmer',
+        Data: 'Set Level: 40 %',
+        Status: 'Set Level: 40 %',
+        Level: 40,
+        MaxDimLevel: 100,
+        BatteryLevel: 255,
+        Image: 'Light',
+        LastUpdate: '2024-03-01 10:00:00',
+      },
+      command: { type: 'command', param: 'switchlight', idx: '41', switchcmd: 'Set Level', level: '45' },
+    },
+  ];
+
+  for (const { name, device: fixture, command } of stepCases) {
+    test(name, async ({ page }) => {
+      domoticz.state.devices.push(fixture);
+      await startApp(page, configWith(domoticzConnector()));
+      const device = await makeFavourite(page, `idx:${fixture.idx}`);
+      const before = domoticz.requestsWith({ type: 'command', idx: fixture.idx }).length;
+
+      await (await favouriteTile(page, device.topic)).locator('.arrows img[alt="+"]').click();
+
+      await expect
+        .poll(() =>
+          domoticz
+            .requestsWith({ type: 'command', idx: fixture.idx })
+            .slice(before)
+            .map((r) => ({ ...r.query, username: undefined, password: undefined })),
+        )
+        .toEqual([command]);
+    });
+  }
 
   test('a scene is switched from the scenes tab', async ({ page }) => {
     await startApp(page, configWith(domoticzConnector()));
