@@ -154,6 +154,7 @@ describe('phone-to-phone copy', () => {
       ['rooms holding a text', { ...valid(), config: { ...(valid()['config'] as object), pieces: ['salon'] } }],
       ['places missing', { ...valid(), config: { ...(valid()['config'] as object), lieux: undefined } }],
       ['units as a list', { ...valid(), units: ['celcius'] }],
+      ['a unit choice that is not a text', { ...valid(), units: { temperature: { x: 1 } } }],
       ['a timestamp in text', { ...valid(), timestamp: '3000' }],
     ])('ignores a copy with %s and changes nothing stored', async (_label, body) => {
       const before = structuredClone(globals.configvaxo);

@@ -81,7 +81,7 @@ export function checkConfigSyncMessage(value: unknown): ConfigSyncMessage | null
     if (!isListOfRecords(config[list])) return null;
   }
   if (config['hassrequests'] !== undefined && !isRecord(config['hassrequests'])) return null;
-  if (!isRecord(units)) return null;
+  if (!isRecord(units) || !Object.values(units).every((choice) => typeof choice === 'string')) return null;
   return value as unknown as ConfigSyncMessage;
 }
 
