@@ -19,6 +19,7 @@ const APP_PORT = Number(process.env['VAXO_E2E_PORT'] ?? 4300);
 export default defineConfig({
   testDir: './e2e',
   testMatch: '*.spec.ts',
+  outputDir: process.env['VAXO_E2E_OUTPUT'] ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
