@@ -137,6 +137,13 @@ export function buildDomoticzHttpQuery(item: DataItem, values: ActionValues = {}
   }
 }
 
+/** The publications of a command to a broker accessory, in order; empty when there is nothing to send. */
+export function brokerCommands(item: DataItem, iddevice: string, values: ActionValues = {}): MqttCommand[] {
+  if (item.serveur === 'domoticz') return buildDomoticzMqttCommands(item, values);
+  const command = item.serveur === 'diy' ? buildDiyCommand(item, iddevice) : buildTasmotaCommand(item, iddevice);
+  return command ? [command] : [];
+}
+
 /** Next state of an item for `prepareAction`: selector levels go round, doors and locks flip. */
 export function nextState(item: DataItem, state: unknown): { val: unknown; level?: number } {
   if (item.type === 'selector') {
@@ -258,21 +265,13 @@ export class MqttCommandSender {
       case 'domoticz': {
         const client = this.getConnexionActive(idconnexion, true);
         if (!client) return this.refuse();
-        const commands =
-          item.serveur === 'domoticz'
-            ? buildDomoticzMqttCommands(item, values)
-            : [
-                item.serveur === 'diy'
-                  ? buildDiyCommand(item, display.iddevice)
-                  : buildTasmotaCommand(item, display.iddevice),
-              ];
-        if (commands.length === 0 || !commands[0]) {
+        const commands = brokerCommands(item, display.iddevice, values);
+        if (commands.length === 0) {
           this.log.info('aucune commande !');
           return false;
         }
         let sent = false;
-        for (const command of commands)
-          if (command) sent = await this.publish(client, command.topic, command.text, 1, false);
+        for (const command of commands) sent = await this.publish(client, command.topic, command.text, 1, false);
         return sent;
       }
       case 'domoticzhttp': {
