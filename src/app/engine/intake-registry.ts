@@ -25,6 +25,7 @@ import {
   getTimestamp,
   identifieServeur,
   messageExclu,
+  storableMessage,
 } from './intake';
 import { scenarioName } from './jeedom-messages';
 
@@ -238,7 +239,7 @@ function newDevice(
     favori: false,
     piece: config.piece,
     lieu: config.lieu,
-    message: args.message,
+    message: storableMessage(args.message),
   };
 }
 
@@ -276,7 +277,7 @@ function updateDevice(
   if (!isValid) {
     // Unreadable values keep the last good ones on screen; only the status tells.
     device.status = 10;
-    device.message = args.message;
+    device.message = storableMessage(args.message);
     return { kind: 'device', record: device, isJournalChanged: false };
   }
   const entry = state.isJournalOn
@@ -291,7 +292,7 @@ function updateDevice(
   device.config = config;
   device.lastrec = timestamp;
   device.payload = extracted.payload;
-  device.message = args.message;
+  device.message = storableMessage(args.message);
   device.display = display;
   if (entry) {
     state.logevents.push(entry);

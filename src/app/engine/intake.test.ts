@@ -486,6 +486,16 @@ describe('pushMessage: records of every family', () => {
     expect(h.published).toEqual([['updatedevicelist', 'all']]);
   });
 
+  it('keeps the raw broker message with its payload as text', async () => {
+    const h = createHarness();
+    h.engine.push(mqtt('stat/lamp/POWER', 'ON', 1, true), 'm1');
+    await h.settle();
+    expect(h.storage.peek<DeviceRecord[]>('listedevices')?.[0]).toMatchObject({
+      message: { topic: 'stat/lamp/POWER', payload: 'ON', qos: 1, retain: true },
+      config: { qos: 1, retain: true },
+    });
+  });
+
   it('keeps the Jeedom equipment commands as its single item', async () => {
     const h = createHarness();
     h.engine.push(jeedomEquipment(), 'j1', 'jeedomhttp', 'user0');

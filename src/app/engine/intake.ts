@@ -38,6 +38,13 @@ export function payloadText(payload: unknown): string {
   return String(payload ?? '');
 }
 
+/** The raw message as it is kept in a record: a broker payload as text, not as a map of bytes. */
+export function storableMessage(message: unknown): unknown {
+  const broker = message as BrokerMessage | undefined;
+  if (!broker || typeof broker !== 'object' || !ArrayBuffer.isView(broker.payload)) return message;
+  return { ...broker, payload: payloadText(broker.payload) };
+}
+
 /** Family of a broker message from its topic; the last test that holds wins. */
 export function identifieServeur(message: unknown): DeviceFamily {
   const topic = topicOf(message) ?? '';
