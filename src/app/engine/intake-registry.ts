@@ -102,6 +102,29 @@ function carriesRoom(room: string): boolean {
   return room !== '' && room !== 'nonclassee';
 }
 
+/** Time and display of a new record; no display when its values cannot be shown. */
+function firstDisplay(
+  args: IntakeArgs,
+  key: string,
+  payload: unknown,
+  config: DeviceConfig,
+  family: DeviceFamily,
+  tools: RegistryTools,
+): { timestamp: Timestamp; display?: DisplayRecord } {
+  const timestamp = getTimestamp(payload, tools.now);
+  const display = tools.buildDisplay({
+    message: args.message,
+    payload,
+    config,
+    timestamp,
+    idconnexion: args.idconnexion,
+    topic: key,
+    serveur: family,
+    positioncat: 9999,
+  });
+  return { timestamp, display: display && getDataValides(display.data) ? display : undefined };
+}
+
 function newScene(
   args: IntakeArgs,
   key: string,
@@ -124,19 +147,9 @@ function newScene(
     visible: extracted.visible as boolean,
     isfake: extracted.isfake,
   };
-  const timestamp = getTimestamp(extracted.payload, tools.now);
-  const display = tools.buildDisplay({
-    message: args.message,
-    payload: extracted.payload,
-    config: config as DeviceConfig,
-    timestamp,
-    idconnexion: args.idconnexion,
-    topic: key,
-    serveur: family,
-    positioncat: 9999,
-  });
+  const { timestamp, display } = firstDisplay(args, key, extracted.payload, config as DeviceConfig, family, tools);
   // A scene that cannot be drawn is not kept: screens read its first item.
-  if (!display || !getDataValides(display.data)) return undefined;
+  if (!display) return undefined;
   return {
     topic: key,
     idconnexion: args.idconnexion,
@@ -214,18 +227,8 @@ function newDevice(
   };
   if (broker?.retain !== undefined) config.retain = broker.retain;
   if (broker?.qos !== undefined) config.qos = broker.qos;
-  const timestamp = getTimestamp(payload, tools.now);
-  const display = tools.buildDisplay({
-    message: args.message,
-    payload,
-    config,
-    timestamp,
-    idconnexion: args.idconnexion,
-    topic: key,
-    serveur: family,
-    positioncat: 9999,
-  });
-  if (!display || !getDataValides(display.data)) return undefined;
+  const { timestamp, display } = firstDisplay(args, key, payload, config, family, tools);
+  if (!display) return undefined;
   let status: DeviceStatus = 0;
   if (connector.autoadd) status = extracted.visible ? 1 : 9;
   return {
