@@ -1,8 +1,8 @@
-// Screen benchmark: 500 simulated Tasmota relays on Mosquitto, 50 state changes a second for 20 s, the
-// production build in headless Chromium with 20 favourites shown. Prints the time from publication to the
-// favourite tile's new text (p50, p95), whether every final state is right, the JS heap after each of two
-// runs in the same page, the start-up time to a drawn tab 1 with 500 stored accessories, and the initial
-// bundle's estimated transfer size.
+// Screen benchmark: 500 simulated Tasmota accessories (relays, one temperature sensor per room) on Mosquitto,
+// 50 state changes a second for 20 s, the production build in headless Chromium with 20 favourites. Prints the
+// time from publication to a tile's new text (p50, p95): room temperatures with tab 1 shown (two runs), favourite
+// tiles with tab 2 shown; whether every final state is right; the JS heap after each run in the same page; the
+// start-up time to a drawn tab 1 with 500 stored accessories; the initial bundle's estimated transfer size.
 //
 //   npm run bench:screen            (builds into dist-bench/ first; VAXO_DIST=<folder> uses a build)
 // Functions handed to page.evaluate run in the browser.
@@ -134,37 +134,46 @@ function config(wsPort) {
   return { connector };
 }
 
+/** The last accessories are one temperature sensor per room, the others relays. */
+const SENSORS = ROOMS.length;
+const RELAYS = ACCESSORIES - SENSORS;
 const relayName = (i) => `bench${String(i).padStart(3, '0')}`;
 const relayTopic = (i) => `stat/${relayName(i)}/POWER`;
+const sensorTopic = (k) => `tele/benchtemp${k}/SENSOR`;
+const sensorPayload = (temp) => JSON.stringify({ AM2301: { Temperature: temp, Humidity: 40 }, TempUnit: 'C' });
 
-/** Stored records waiting for their first values; the first 20 are favourites, spread over eight rooms. */
-function storedRelays() {
-  return Array.from({ length: ACCESSORIES }, (_, i) => ({
-    idconnexion: 'bench-mqtt',
-    status: 1,
-    topic: relayTopic(i),
-    payload: '',
-    config: {
-      devicename: `${relayName(i)}#POWER`,
-      description: '#POWER',
-      format: 'json',
-      switchType: 'POWER',
-      customunit: false,
-      serveur: 'tasmota',
-      piece: ROOMS[i % ROOMS.length],
+/** Stored records waiting for their first values: relays (the first 20 favourites) and sensors, over eight rooms. */
+function storedAccessories() {
+  return Array.from({ length: ACCESSORIES }, (_, i) => {
+    const isSensor = i >= RELAYS;
+    const piece = isSensor ? ROOMS[i - RELAYS] : ROOMS[i % ROOMS.length];
+    return {
+      idconnexion: 'bench-mqtt',
+      status: 1,
+      topic: isSensor ? sensorTopic(i - RELAYS) : relayTopic(i),
+      payload: '',
+      config: {
+        devicename: isSensor ? `benchtemp${i - RELAYS}` : `${relayName(i)}#POWER`,
+        description: isSensor ? '' : '#POWER',
+        format: 'json',
+        switchType: isSensor ? undefined : 'POWER',
+        customunit: false,
+        serveur: 'tasmota',
+        piece,
+        lieu: 'maison',
+        localisation: '',
+        logdata: false,
+        inverse: false,
+        visible: true,
+      },
+      lastrec: 0,
+      display: {},
+      favori: i < FAVOURITES,
+      piece,
       lieu: 'maison',
-      localisation: '',
-      logdata: false,
-      inverse: false,
-      visible: true,
-    },
-    lastrec: 0,
-    display: {},
-    favori: i < FAVOURITES,
-    piece: ROOMS[i % ROOMS.length],
-    lieu: 'maison',
-    message: {},
-  }));
+      message: {},
+    };
+  });
 }
 
 async function seed(page, entries) {
@@ -197,16 +206,29 @@ async function readStored(page, key) {
   }, key);
 }
 
-/** Watches the favourite tiles' value texts and keeps every change with its wall-clock time. */
-function installTileWatch() {
+/** Current texts of the watched tiles: favourite values and room temperatures. */
+function watchedTexts() {
+  const texts = {};
+  for (const tile of document.querySelectorAll('ion-content[data-mode="favoris"] vaxo-device-tile [data-device]')) {
+    texts[`fav:${tile.getAttribute('data-device')}`] =
+      tile.querySelector('[data-test="tile-value"]')?.textContent?.trim() ?? '';
+  }
+  for (const room of document.querySelectorAll('ion-content[data-mode="pieces"] [data-room]')) {
+    texts[`room:${room.getAttribute('data-room')}`] =
+      room.querySelector('[data-test="temperature"]')?.textContent?.trim() ?? '';
+  }
+  return texts;
+}
+
+/** Keeps every change of a watched text with its wall-clock time. */
+function installTileWatch(watched) {
   const log = [];
   const last = new Map();
   window.__benchLog = log;
+  const read = new Function(`return (${watched})();`);
   const scan = () => {
     const t = performance.timeOrigin + performance.now();
-    for (const tile of document.querySelectorAll('ion-content[data-mode="favoris"] vaxo-device-tile [data-device]')) {
-      const id = tile.getAttribute('data-device');
-      const text = tile.querySelector('[data-test="tile-value"]')?.textContent?.trim() ?? '';
+    for (const [id, text] of Object.entries(read())) {
       if (last.get(id) !== text) {
         last.set(id, text);
         log.push({ id, text, t });
@@ -223,28 +245,39 @@ async function heapMb(cdp) {
   return usedSize / 1024 / 1024;
 }
 
-/** One run: 50 changes a second for 20 s, every other one on a favourite, each favourite at most every 0.8 s. */
-async function run(page, publisher, states) {
+/**
+ * One run: 50 changes a second for 20 s; every other change is on a watched tile (a favourite relay, or the
+ * sensor that gives a room its temperature), each watched tile at most every 0.3 s; the others toggle relays.
+ */
+async function run(page, publisher, state, target) {
   await page.evaluate(() => (window.__benchLog.length = 0));
   const published = [];
   const total = RATE * SECONDS;
   const start = Date.now();
-  let fav = 0;
+  let watched = 0;
   let other = FAVOURITES;
   for (let n = 0; n < total; n++) {
     const due = start + (n * 1000) / RATE;
     const wait = due - Date.now();
     if (wait > 0) await sleep(wait);
+    if (n % 2 === 0 && target === 'pieces') {
+      const k = watched++ % SENSORS;
+      const temp = Number((15 + (state.seq++ % 200) * 0.1).toFixed(1));
+      state.temps[k] = temp;
+      published.push({ id: `room:${ROOMS[k]}`, text: String(temp), t: Date.now() });
+      publisher.publish(sensorTopic(k), sensorPayload(temp));
+      continue;
+    }
     let i;
-    if (n % 2 === 0) i = fav++ % FAVOURITES;
+    if (n % 2 === 0) i = watched++ % FAVOURITES;
     else {
       i = other;
-      other = FAVOURITES + ((other - FAVOURITES + 37) % (ACCESSORIES - FAVOURITES));
+      other = FAVOURITES + ((other - FAVOURITES + 37) % (RELAYS - FAVOURITES));
     }
-    states[i] = states[i] === 'ON' ? 'OFF' : 'ON';
+    state.power[i] = state.power[i] === 'ON' ? 'OFF' : 'ON';
     const t = Date.now();
-    publisher.publish(relayTopic(i), states[i]);
-    if (i < FAVOURITES) published.push({ id: relayTopic(i), text: states[i] === 'ON' ? 'On' : 'Off', t });
+    publisher.publish(relayTopic(i), state.power[i]);
+    if (i < FAVOURITES) published.push({ id: `fav:${relayTopic(i)}`, text: state.power[i] === 'ON' ? 'On' : 'Off', t });
   }
   await sleep(1500);
   const log = await page.evaluate(() => window.__benchLog.slice());
@@ -256,23 +289,27 @@ async function run(page, publisher, states) {
     else missed++;
   }
   latencies.sort((a, b) => a - b);
-  const tiles = await page.evaluate(() =>
-    Object.fromEntries(
-      [...document.querySelectorAll('ion-content[data-mode="favoris"] vaxo-device-tile [data-device]')].map((el) => [
-        el.getAttribute('data-device'),
-        el.querySelector('[data-test="tile-value"]')?.textContent?.trim(),
-      ]),
-    ),
-  );
-  const wrongTiles = Array.from({ length: FAVOURITES }, (_, i) => i).filter(
-    (i) => tiles[relayTopic(i)] !== (states[i] === 'ON' ? 'On' : 'Off'),
-  ).length;
-  // Every accessory, favourite or not: the stored device list holds the last state of each.
+  const texts = await page.evaluate(watchedTexts);
+  const expected =
+    target === 'pieces'
+      ? ROOMS.map((room, k) => [`room:${room}`, String(state.temps[k])])
+      : Array.from({ length: FAVOURITES }, (_, i) => [`fav:${relayTopic(i)}`, state.power[i] === 'ON' ? 'On' : 'Off']);
+  const wrongTiles = expected.filter(([id, text]) => texts[id] !== text).length;
+  // Every accessory, watched or not: the stored device list holds the last state of each.
   await sleep(1000);
-  const stored = (await readStored(page, 'listedevices')) ?? [];
-  const byTopic = new Map(stored.map((d) => [d.topic, d]));
-  const wrongStored = states.filter((s, i) => byTopic.get(relayTopic(i))?.payload !== s).length;
-  return { published: published.length, latencies, missed, wrongTiles, wrongStored, elapsed: Date.now() - start };
+  const stored = new Map(((await readStored(page, 'listedevices')) ?? []).map((d) => [d.topic, d.payload]));
+  const wrongStored =
+    state.power.filter((p, i) => stored.get(relayTopic(i)) !== p).length +
+    state.temps.filter((temp, k) => stored.get(sensorTopic(k))?.AM2301?.Temperature !== temp).length;
+  return {
+    target,
+    published: published.length,
+    latencies,
+    missed,
+    wrongTiles,
+    watchedTiles: expected.length,
+    wrongStored,
+  };
 }
 
 async function startupMs(browser, baseURL, devices, wsPort) {
@@ -328,21 +365,23 @@ async function main() {
     if (!defaultConfig) throw new Error('The app stored no configuration at its first start');
     defaultConfig.vaxo.tour = true;
     defaultConfig.vaxo.langue = 'en';
-    await seed(page, { vaxoconfig: benchConfig(broker.wsPort), listedevices: storedRelays() });
-    await page.addInitScript(installTileWatch);
+    await seed(page, { vaxoconfig: benchConfig(broker.wsPort), listedevices: storedAccessories() });
+    await page.addInitScript(installTileWatch, watchedTexts.toString());
     await page.goto('/');
     await page.waitForSelector('html[data-vaxoready]');
 
-    // First values of every relay; repeated until the app's client has subscribed.
-    const states = Array.from({ length: ACCESSORIES }, () => 'OFF');
+    // First values of every accessory; repeated until the app's client has subscribed.
+    const state = { power: Array.from({ length: RELAYS }, () => 'OFF'), temps: ROOMS.map(() => 20), seq: 0 };
     await page.click('ion-tab-button[data-tab="tab2"]');
     for (let attempt = 0; attempt < 40; attempt++) {
-      for (let i = 0; i < ACCESSORIES; i++) publisher.publish(relayTopic(i), 'OFF');
+      for (let i = 0; i < RELAYS; i++) publisher.publish(relayTopic(i), 'OFF');
+      for (let k = 0; k < SENSORS; k++) publisher.publish(sensorTopic(k), sensorPayload(20));
       await sleep(500);
       const shown = await page.locator('ion-content[data-mode="favoris"] [data-test="tile-value"]').count();
       if (shown === FAVOURITES) break;
     }
-    for (const n of [1, 3, 5, 2]) {
+    // Every dashboard instance alive: each rebuilds on every event.
+    for (const n of [3, 5, 1]) {
       await page.click(`ion-tab-button[data-tab="tab${n}"]`);
       await sleep(300);
     }
@@ -350,9 +389,16 @@ async function main() {
     if (watched <= 0) throw new Error('The tile watch saw nothing');
     const cdp = await context.newCDPSession(page);
     const heapBefore = await heapMb(cdp);
+    // Hidden tabs are detached from change detection and redraw when shown: each run watches the shown tab.
     const runs = [];
-    for (let r = 0; r < 2; r++) {
-      const result = await run(page, publisher, states);
+    for (const [tabNumber, target] of [
+      [1, 'pieces'],
+      [1, 'pieces'],
+      [2, 'favoris'],
+    ]) {
+      await page.click(`ion-tab-button[data-tab="tab${tabNumber}"]`);
+      await sleep(500);
+      const result = await run(page, publisher, state, target);
       result.heap = await heapMb(cdp);
       runs.push(result);
     }
@@ -370,11 +416,12 @@ async function main() {
     console.info(`heap before the runs: ${heapBefore.toFixed(1)} MB`);
     runs.forEach((r, i) => {
       const l = r.latencies;
+      const what = r.target === 'pieces' ? 'tab 1, room temperatures' : 'tab 2, favourite tiles';
       console.info(
-        `run ${i + 1}: ${r.published} favourite changes, publication → tile text p50 ${percentile(l, 50).toFixed(1)} ms, ` +
-          `p95 ${percentile(l, 95).toFixed(1)} ms, max ${l[l.length - 1]?.toFixed(1)} ms; not seen ${r.missed}; ` +
-          `wrong final tiles ${r.wrongTiles}/${FAVOURITES}, wrong stored states ${r.wrongStored}/${ACCESSORIES}; ` +
-          `heap after ${r.heap.toFixed(1)} MB`,
+        `run ${i + 1} (${what}): ${r.published} watched changes, publication → new text p50 ` +
+          `${percentile(l, 50).toFixed(1)} ms, p95 ${percentile(l, 95).toFixed(1)} ms, max ${l[l.length - 1]?.toFixed(1)} ms; ` +
+          `not seen ${r.missed}; wrong final tiles ${r.wrongTiles}/${r.watchedTiles}, ` +
+          `wrong stored states ${r.wrongStored}/${ACCESSORIES}; heap after ${r.heap.toFixed(1)} MB`,
       );
     });
     console.info(`heap growth run 1 → run 2: ${(runs[1].heap - runs[0].heap).toFixed(1)} MB`);
