@@ -51,6 +51,15 @@ describe('ConfigConnecteursPage', () => {
     expect(page.synchrodispo).toBe(false);
   });
 
+  it.each([
+    ['mqtt', 'assets/imgs/mqtt.png'],
+    ['../../evil', 'assets/imgs/inconnu.png'],
+    [undefined, 'assets/imgs/inconnu.png'],
+  ])('the tile picture of the kind %j is %s', (serveur, path) => {
+    const page = open() as unknown as { kindPicture(c: ConnecteurConfig): string };
+    expect(page.kindPicture(connector('a', { serveur: serveur as never }))).toBe(path);
+  });
+
   it('puts two tiles a row with the add tile after the last connector', () => {
     const [a, b, c] = ['a', 'b', 'c'].map((id) => connector(id, {}));
     expect(tileRows([a, b, c])).toEqual([

@@ -23,6 +23,7 @@ import { checkmark, checkmarkCircleOutline, close, sync } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
+import { safePictureName } from '../../../core/pictures';
 import type { ConfigConnecteurParams, ConfigConnecteurResult, ConnecteurConfig } from '../../../core/models';
 import { Clock } from '../../../platform/clock';
 import { Events } from '../../../platform/events';
@@ -94,6 +95,11 @@ export class ConfigConnecteursPage implements OnDestroy {
       (c) => c.valide === true && c.active === true && c.syncvaxoconfig === true,
     );
     this.rows = tileRows(this.connecteurs);
+  }
+
+  /** The colour picture of the connector's kind; the kind may come from another phone's copy, so it is checked. */
+  protected kindPicture(connecteur: ConnecteurConfig): string {
+    return `assets/imgs/${safePictureName(connecteur.serveur)}.png`;
   }
 
   async ajoutconnecteur(): Promise<void> {
