@@ -45,7 +45,7 @@ export class ChartsProvider {
       if (display?.data?.[0]?.serveur === 'domoticzhttp') return await this.domoticzHistory(display, period, logMode);
     } catch (error) {
       // a storage or translation failure leaves the chart area empty
-      this.log.warn('historique non lu', error instanceof Error ? error.message : '');
+      this.log.warn('historique non lu', error instanceof Error ? error.name : '');
     }
     return noGraphResult();
   }

@@ -108,8 +108,8 @@ export class DevicesProvider {
       }
       return await this[handler](display, record);
     } catch (error) {
-      // a page's record that the handlers cannot read: nothing was sent
-      this.log.error('action impossible', error instanceof Error ? error.message : '');
+      // a page's record that the handlers cannot read; the name only, a message may hold a server address
+      this.log.error('action impossible', error instanceof Error ? error.name : '');
       return false;
     } finally {
       void loading?.then((indicator) => indicator?.dismiss());
