@@ -144,6 +144,16 @@ describe('DevicesProvider', () => {
     });
   });
 
+  it('a sender that fails outright yields false, dismisses the indicator and traces no address', async () => {
+    const traces = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mqttConfig.executeAction.mockRejectedValueOnce(new Error('Http failure for http://admin:secret@10.0.0.2/json.htm'));
+
+    expect(await devices.actionManager(display('domoticzhttp', { val: 'On' }), 'changeetat')).toBe(false);
+    await vi.waitFor(() => expect(loaders()).toMatchObject([{ dismissed: true }]));
+    expect(JSON.stringify(traces.mock.calls)).not.toContain('secret');
+    traces.mockRestore();
+  });
+
   describe('option sheet', () => {
     const climate = () => display('hasshttp', { type: 'climate', level: 'heat', levels: ['off', 'heat', 'heat_cool'] });
 
