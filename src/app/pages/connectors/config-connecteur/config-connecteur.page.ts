@@ -308,16 +308,26 @@ export class ConfigConnecteurPage implements OnInit {
       case 'hasshttp':
         return this.tests.testHass(record);
       case 'jeedomhttp':
-        return jeedomAnswerPasses(await this.tests.getJson(`${baseUrl('jeedomhttp')}&type=fullData`));
+        return this.testUrl(`${baseUrl('jeedomhttp')}&type=fullData`, 'jeedomhttp');
       case 'domoticzhttp':
-        return domoticzAnswerPasses(
-          await this.tests.getJson(`${baseUrl('domoticzhttp')}type=devices&filter=all&used=true&order=Name`),
-        );
+        return this.testUrl(`${baseUrl('domoticzhttp')}type=devices&filter=all&used=true&order=Name`, 'domoticzhttp');
       case 'wattlet':
-        return this.tests.getSucceeds(`${baseUrl('wattlet')}/module.json`);
+        return this.testUrl(`${baseUrl('wattlet')}/module.json`, 'wattlet');
       default:
         return false;
     }
+  }
+
+  /** The test of an HTTP kind: Wattlet needs a success status, Jeedom and Domoticz an answer that meets their rule. */
+  async testUrl(url: string, kind: ConnecteurKind): Promise<boolean> {
+    if (kind === 'wattlet') return this.tests.getSucceeds(url);
+    const answer = await this.test(url);
+    return kind === 'jeedomhttp' ? jeedomAnswerPasses(answer) : domoticzAnswerPasses(answer);
+  }
+
+  /** GET of the address with the time-out, its body read as JSON (undefined on any failure). */
+  test(url: string): Promise<unknown> {
+    return this.tests.getJson(url);
   }
 
   private async avertissementPortIncorrect(): Promise<void> {
