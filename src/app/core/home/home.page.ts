@@ -13,6 +13,8 @@ import {
   IonToolbar,
   ToastController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cog, leaf } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { createLogger } from '../../platform/logger';
 import {
@@ -75,6 +77,7 @@ const decoder = new TextDecoder();
 export class HomePage implements OnInit, OnDestroy {
   private readonly factory = inject(MqttClientFactory);
   private readonly toastCtrl = inject(ToastController);
+
   private readonly log = createLogger('home');
 
   /** The broker to watch, given by whoever opens the page; without it the page connects to nothing. */
@@ -87,6 +90,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   private client?: MqttBrokerClient;
   private readonly subscriptions: Subscription[] = [];
+
+  constructor() {
+    addIcons({ cog, leaf });
+  }
 
   ngOnInit(): void {
     // Built here, when the page opens, never at start: the app opens no connection of its own.

@@ -9,6 +9,8 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { GlobalsProvider } from '../globals.provider';
@@ -47,6 +49,7 @@ export class TourPage {
   private isClosing = false;
 
   constructor() {
+    addIcons({ arrowForward });
     void this.loadSlides();
   }
 

@@ -17,6 +17,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, settings, trash } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
@@ -71,6 +73,7 @@ export class TabEventsPage implements OnInit, OnDestroy {
   private readonly unsubscribe: () => void;
 
   constructor() {
+    addIcons({ checkmark, settings, trash });
     // The list follows the selected filter, so the segment and the list never disagree.
     this.unsubscribe = this.events.subscribe(AppConstants.event_neweventdetected, () =>
       this.updateEvents(this.selection),

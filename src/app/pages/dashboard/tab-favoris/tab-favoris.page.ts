@@ -18,6 +18,8 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircle, arrowDown, options } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
@@ -104,6 +106,7 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   private readonly wattlet = inject(WattlethelperProvider);
   private readonly clock = inject(Clock);
   private readonly frames = inject(FrameScheduler);
+
   private readonly log = createLogger('dashboard');
 
   /** Route data of the tab. */
@@ -135,6 +138,10 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   private readonly unsubscribes: (() => void)[] = [];
   private cancelFrame?: () => void;
   private isChainRunning = false;
+
+  constructor() {
+    addIcons({ addCircle, arrowDown, options });
+  }
 
   ngOnInit(): void {
     const on = (name: string, handler: () => void) => this.unsubscribes.push(this.events.subscribe(name, handler));

@@ -12,6 +12,8 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { GlobalsProvider } from '../../../core/globals.provider';
@@ -56,6 +58,10 @@ export class ConfigCategoriePage implements OnInit {
 
   protected inputArea = '';
   protected isSaving = false;
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline, closeCircle });
+  }
 
   ngOnInit(): void {
     void this.prepare();

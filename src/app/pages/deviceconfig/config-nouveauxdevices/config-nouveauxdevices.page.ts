@@ -12,6 +12,8 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { AccessoryListMode, DeviceStatus, UpdateResult } from '../../../core/models';
@@ -64,6 +66,10 @@ export class ConfigNouveauxdevicesPage {
   private readonly modalCtrl = inject(ModalController);
 
   @Input() affichage: AccessoryListMode = 'nouveaux';
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
 
   protected names(): string[] {
     if (this.affichage === 'scenes') return (this.globals.scenes ?? []).map((s) => s.display?.devicename ?? s.topic);

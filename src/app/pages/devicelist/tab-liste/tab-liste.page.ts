@@ -14,6 +14,8 @@ import {
   ModalController,
   PopoverController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { DisplayRecord, TabListeAffichage } from '../../../core/models';
@@ -80,6 +82,10 @@ export class TabListePage {
   @Input() device?: DisplayRecord;
   @Input() name?: string;
   @Input() indexlieu?: number;
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
 
   protected get isOverlay(): boolean {
     return this.affichage !== 'touslesaccessoires';
