@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRecord, SceneRecord } from '../src/app/core/models';
-import { startHttpPeer, type HttpPeer } from './peers/http-peer';
+import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
 import { readStorage } from './support/storage';
 import {
   alertText,
@@ -19,51 +19,6 @@ import {
 const USER = 'admin';
 // Base64 of this password holds "+" and "/", which the query must carry encoded.
 const PASSWORD = 'sésame>>?';
-
-const DEVICES = [
-  {
-    idx: '30',
-    ID: '00014051',
-    Name: 'Lampe salon',
-    Type: 'Light/Switch',
-    SubType: 'Switch',
-    SwitchType: 'On/Off',
-    Data: 'On',
-    Status: 'On',
-    Level: 0,
-    BatteryLevel: 255,
-    SignalLevel: '-',
-    Image: 'Light',
-    LastUpdate: '2024-03-01 10:00:00',
-  },
-  {
-    idx: '31',
-    ID: '82001',
-    Name: 'Salon climat',
-    Type: 'Temp + Humidity',
-    SubType: 'THGN122/123/132',
-    Data: '21.5 C, 45 %',
-    Temp: 21.5,
-    Humidity: 45,
-    BatteryLevel: 90,
-    SignalLevel: 6,
-    LastUpdate: '2024-03-01 10:00:00',
-  },
-  { idx: '3', Name: 'Soirée cinéma', Type: 'Scene', Data: 'Off', Status: 'Off', LastUpdate: '2024-03-01 20:00:00' },
-];
-
-/** Domoticz's HTTP JSON API, enough for the connection test and the device poll. */
-function startDomoticz(): Promise<HttpPeer> {
-  const decode = (b64: string | undefined) => Buffer.from(b64 ?? '', 'base64').toString('utf8');
-  return startHttpPeer((request) => {
-    if (!request.path.endsWith('/json.htm')) return undefined;
-    if (decode(request.query['username']) !== USER || decode(request.query['password']) !== PASSWORD) {
-      return { status: 401, body: 'Unauthorized' };
-    }
-    if (request.query['type'] === 'devices') return { body: { status: 'OK', title: 'Devices', result: DEVICES } };
-    return { body: { status: 'ERR', message: 'unknown query' } };
-  });
-}
 
 async function ofConnector<T extends { idconnexion: string }>(page: Page, key: string, id: string): Promise<T[]> {
   return ((await readStorage<T[]>(page, key)) ?? []).filter((r) => r.idconnexion === id);
@@ -85,10 +40,10 @@ async function tabPage(page: Page, tab: string): Promise<Locator> {
 }
 
 test.describe('a Domoticz connector', () => {
-  let domoticz: HttpPeer;
+  let domoticz: DomoticzHttpFake;
 
   test.beforeAll(async () => {
-    domoticz = await startDomoticz();
+    domoticz = await startDomoticzHttp({ username: USER, password: PASSWORD });
   });
   test.afterAll(async () => domoticz.stop());
 
@@ -150,7 +105,7 @@ test.describe('a Domoticz connector', () => {
     await closeSettings(page);
     await expect(await tabPage(page, 'tab1')).toContainText('2 Accessories');
     await expect(await tabPage(page, 'tab3')).toContainText('Sensors');
-    await expect(await tabPage(page, 'tab5')).toContainText('Soirée cinéma');
+    await expect(await tabPage(page, 'tab5')).toContainText('Soiree');
     await page.locator('ion-tab-button[data-tab="tab1"]').click();
     await openConnectorList(page);
 
@@ -170,9 +125,8 @@ test.describe('a Domoticz connector', () => {
     await expect((await tabPage(page, 'tab1')).locator('[data-test="aucun-connecteur"]')).toBeVisible();
     await expect(await tabPage(page, 'tab1')).not.toContainText('Accessories');
     await expect(await tabPage(page, 'tab3')).not.toContainText('Sensors');
-    await expect(await tabPage(page, 'tab5')).not.toContainText('Soirée cinéma');
-    for (const name of ['Lampe salon', 'Salon climat', 'Soirée cinéma'])
-      await expect(page.getByText(name)).toHaveCount(0);
+    await expect(await tabPage(page, 'tab5')).not.toContainText('Soiree');
+    for (const name of ['Lampe salon', 'Salon', 'Soiree']) await expect(page.getByText(name)).toHaveCount(0);
     expect(domoticz.requests.length).toBe(pollsAfterDelete);
   });
 });
