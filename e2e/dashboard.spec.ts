@@ -35,7 +35,7 @@ function storedDevice(topic: string, piece: string, favori = false, serveur = 't
   };
 }
 
-function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}): AppConfig {
+function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}, autoadd = true): AppConfig {
   const config = configWith([
     connector('mqtt', {
       idconnexion: 'id-mqtt',
@@ -46,7 +46,7 @@ function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}): AppConfig {
       protocol: 'ws',
       active: true,
       valide: true,
-      autoadd: true,
+      autoadd,
     }),
   ]);
   Object.assign(config.vaxo, changes);
@@ -208,5 +208,14 @@ test.describe('accessories from a stored MQTT connector', () => {
     await expect(card).toHaveCount(0);
     const journal = await readStorage<EventLogEntry[]>(page, 'log_events');
     expect(journal?.[0]).toMatchObject({ devicename: motionName, efface: true });
+  });
+
+  test('a new accessory waiting for the user brings the add button, which lists it', async ({ page }) => {
+    await startApp(page, { vaxoconfig: mqttConfig({}, false) });
+    const add = shownPage(page, 'pieces').locator('[data-test="ajoutedevice"]');
+    await expect(add).toHaveCount(0);
+    await publishUntil(sensors, `stat/new${suffix}/POWER`, 'ON', () => expect(add).toBeVisible({ timeout: 1000 }));
+    await add.click();
+    await expect(page.locator('page-config-nouveauxdevices')).toContainText(`new${suffix}#POWER`);
   });
 });
