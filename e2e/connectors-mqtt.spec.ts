@@ -2,9 +2,8 @@ import { expect, test } from '@playwright/test';
 import mqtt from 'mqtt';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { DeviceRecord } from '../src/app/core/models';
-import { broker } from './support/broker';
 import { readStorage } from './support/storage';
-import { freePort } from './peers/mosquitto';
+import { freePort, startMosquitto, type Broker } from './peers/mosquitto';
 import {
   chooseProtocol,
   configWith,
@@ -35,11 +34,17 @@ async function silentServer(): Promise<{ port: number; stop: () => Promise<void>
 
 test.describe('an MQTT connector from the picker', () => {
   let silent: Awaited<ReturnType<typeof silentServer>>;
+  // A broker of its own, so the accessory published here shows in no other journey's app.
+  let broker: Broker;
 
   test.beforeAll(async () => {
     silent = await silentServer();
+    broker = await startMosquitto();
   });
-  test.afterAll(async () => silent.stop());
+  test.afterAll(async () => {
+    await silent.stop();
+    await broker.stop();
+  });
 
   test('is tested against Mosquitto and dead ports, saved, and brings its accessories', async ({ page }) => {
     test.setTimeout(90_000);
@@ -84,7 +89,7 @@ test.describe('an MQTT connector from the picker', () => {
     await expect(page.locator('[data-test="aucun-connecteur"]:visible')).toHaveCount(0);
 
     // The connection restart opens a client on the new connector: an accessory that reports arrives.
-    const device = await mqtt.connectAsync(broker.url, { clientId: 'e2e-generic-lamp' });
+    const device = await mqtt.connectAsync(`ws://127.0.0.1:${broker.wsPort}/`, { clientId: 'connectors-generic-lamp' });
     try {
       await expect
         .poll(

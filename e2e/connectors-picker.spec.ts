@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import mqtt from 'mqtt';
-import { broker } from './support/broker';
+import { startMosquitto, type Broker } from './peers/mosquitto';
 import {
   alertText,
   closeAlert,
@@ -12,6 +12,15 @@ import {
 } from './connectors-helpers';
 
 test.describe('the connector list and picker', () => {
+  // A broker of its own: the configuration sent on "vaxo/config" must not reach the apps of other journeys.
+  let broker: Broker;
+  const brokerUrl = () => `ws://127.0.0.1:${broker.wsPort}/`;
+
+  test.beforeAll(async () => {
+    broker = await startMosquitto();
+  });
+  test.afterAll(async () => broker.stop());
+
   test('tiles tell inactive connectors apart; the picker counts places per kind and explains refusals', async ({
     page,
   }) => {
@@ -67,7 +76,7 @@ test.describe('the connector list and picker', () => {
   });
 
   test('the manual sync sends the whole configuration to the other phones', async ({ page }) => {
-    const phone = await mqtt.connectAsync(broker.url, { clientId: 'e2e-other-phone' });
+    const phone = await mqtt.connectAsync(brokerUrl(), { clientId: 'connectors-other-phone' });
     const received: { source?: string; config?: { connecteurs?: unknown[] } }[] = [];
     phone.on('message', (_topic, payload) => received.push(JSON.parse(payload.toString())));
     await phone.subscribeAsync('vaxo/config', { qos: 2 });
