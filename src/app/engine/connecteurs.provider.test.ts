@@ -6,8 +6,8 @@ import { createTestEnvironment } from '../../testing/test-environment';
 import { AppConstants, copyDefault } from '../core/constants';
 import { GlobalsProvider } from '../core/globals.provider';
 import type { ConnecteurConfig, ConnecteurKindWithDefault } from '../core/models';
-import { MqttClientFactory } from '../platform/mqtt-client-factory';
-import { ConfigSync } from './config-sync';
+import { mqttSettingsOf, type MqttBrokerClient } from '../platform/mqtt-client-factory';
+import { subscribeBroker } from './broker-subscriptions';
 import { ConnecteursProvider } from './connecteurs.provider';
 import { HasshelperProvider } from './hasshelper.provider';
 import { JeedomhelperProvider } from './jeedomhelper.provider';
@@ -69,12 +69,20 @@ describe('ConnecteursProvider', () => {
         ...env.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: MqttClientFactory, useValue: factory },
         {
           provide: MQTTConfigService,
-          useValue: { pushMessage: (...args: unknown[]) => pushed.push(args), rechargeConfig: async () => undefined },
+          useValue: {
+            pushMessage: (...args: unknown[]) => pushed.push(args),
+            rechargeConfig: async () => undefined,
+            mqttServiceFactory: (c: ConnecteurConfig) => factory.create(mqttSettingsOf(c)),
+            subscribeBroker: (client: MqttBrokerClient, _path: string, id: string) =>
+              subscribeBroker(client, id, {
+                pushMessage: (...args: unknown[]) => pushed.push(args),
+                updateVaxoConfig: record('config'),
+                updateLogRecord: record('log'),
+              }),
+          },
         },
-        { provide: ConfigSync, useValue: { updateVaxoConfig: record('config'), updateLogRecord: record('log') } },
         {
           provide: JeedomhelperProvider,
           useValue: { updateEquipementsJeedom: record('jeedom'), checkIfRoomExist: record('room') },

@@ -7,13 +7,10 @@ import { GlobalsProvider } from '../core/globals.provider';
 import type { ConnecteurConfig, ConnecteurKind, DisplayRecord, WattletCommand } from '../core/models';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { createLogger } from '../platform/logger';
-import {
-  MqttClientFactory,
-  type MqttBrokerClient,
-  type MqttClientSettings,
-  type MqttMessage,
-} from '../platform/mqtt-client-factory';
-import { ConfigSync } from './config-sync';
+import type { MqttBrokerClient } from '../platform/mqtt-client-factory';
+
+// The connector form's connection test builds its client settings the same way.
+export { mqttSettingsOf } from '../platform/mqtt-client-factory';
 import { HasshelperProvider } from './hasshelper.provider';
 import { JeedomhelperProvider, type JeedomListName } from './jeedomhelper.provider';
 import { MQTTConfigService } from './mqtt-config.service';
@@ -41,18 +38,6 @@ export function buildProbes(autoexplorer: unknown): string[] {
   return probes;
 }
 
-/** Client settings of a broker connector: host, port, WebSocket path, protocol and credentials only. */
-export function mqttSettingsOf(connector: ConnecteurConfig): MqttClientSettings {
-  return {
-    hostname: connector.hostname,
-    port: Number(connector.port),
-    path: connector.path || '/',
-    protocol: connector.protocol === 'wss' ? 'wss' : 'ws',
-    username: connector.username,
-    password: connector.password,
-  };
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -66,9 +51,7 @@ export class ConnecteursProvider {
   private readonly globals = inject(GlobalsProvider);
   private readonly http = inject(HttpClient);
   private readonly clock = inject(Clock);
-  private readonly mqttFactory = inject(MqttClientFactory);
   private readonly mqttConfig = inject(MQTTConfigService);
-  private readonly sync = inject(ConfigSync);
   private readonly jeedomhelper = inject(JeedomhelperProvider);
   private readonly hass = inject(HasshelperProvider);
   private readonly wattlet = inject(WattlethelperProvider);
@@ -91,13 +74,13 @@ export class ConnecteursProvider {
       this.closeClientsOf(connector.idconnexion);
       let client: MqttBrokerClient;
       try {
-        client = this.mqttServiceFactory(connector);
+        client = this.mqttConfig.mqttServiceFactory(connector);
       } catch (error) {
         this.log.warn('client MQTT non créé', connector.connexionname, error instanceof Error ? error.name : '');
         continue;
       }
       this.globals.connexionsMQTT.push({ idconnexion: connector.idconnexion, connexion: client });
-      this.subscribeBroker(client, connector.path, connector.idconnexion);
+      this.mqttConfig.subscribeBroker(client, connector.path, connector.idconnexion);
       for (const probe of buildProbes(connector.autoexplorer)) {
         this.clock.setTimeout(() => client.publish('domoticz/in', probe, { qos: 1, retain: false }), PROBE_DELAY_MS);
       }
@@ -133,20 +116,6 @@ export class ConnecteursProvider {
   /** Stops every poll timer and empties the list. */
   async fermeConnexionsHTTP(): Promise<void> {
     for (const timer of this.connexionsHTTP.splice(0)) this.clock.clearInterval(timer.handle);
-  }
-
-  /** Subscriptions of a new broker client: every topic to the intake, the two copy topics to their receivers. */
-  subscribeBroker(client: MqttBrokerClient, _path: string, idconnexion: string): void {
-    void this.mqttConfig.rechargeConfig();
-    client.observe('#').subscribe((message) => this.mqttConfig.pushMessage(message, idconnexion));
-    // The receiver reads the master flag when each message arrives: the master phone keeps its own series.
-    client.observe('vaxo/datalogger/#', 2).subscribe((message: MqttMessage) => void this.sync.updateLogRecord(message));
-    client.observe('vaxo/config/#', 2).subscribe((message: MqttMessage) => void this.sync.updateVaxoConfig(message));
-  }
-
-  /** A new MQTT client built from a broker connector record; it connects at once. */
-  mqttServiceFactory(connector: ConnecteurConfig): MqttBrokerClient {
-    return this.mqttFactory.create(mqttSettingsOf(connector));
   }
 
   /** One poll of one connector; failures are only traced. */

@@ -39,7 +39,13 @@ import { INTAKE_EVENTS, IntakeEngine } from './intake-engine';
 import { ConfigSync } from './config-sync';
 import { MqttCommandSender, capitalize, genereCommandeTasmota } from './mqtt-commands';
 import { JeedomhelperProvider, type JeedomAnswer } from './jeedomhelper.provider';
-import type { MqttBrokerClient, MqttQos } from '../platform/mqtt-client-factory';
+import {
+  MqttClientFactory,
+  mqttSettingsOf,
+  type MqttBrokerClient,
+  type MqttQos,
+} from '../platform/mqtt-client-factory';
+import { subscribeBroker } from './broker-subscriptions';
 
 /**
  * The device engine's façade: message intake, data items and display builder (each a module of plain
@@ -54,6 +60,7 @@ export class MQTTConfigService {
   private readonly log = createLogger('mqttconfig');
   private readonly commands = inject(MqttCommandSender);
   private readonly sync = inject(ConfigSync);
+  private readonly mqttFactory = inject(MqttClientFactory);
   private readonly jeedomhelper = inject(JeedomhelperProvider);
 
   debug = AppConstants.prod ? 0 : 4;
@@ -231,6 +238,21 @@ export class MQTTConfigService {
 
   disconnect(client: MqttBrokerClient): void {
     this.commands.disconnect(client);
+  }
+
+  /** A new MQTT client built from a broker connector record; it connects at once. */
+  mqttServiceFactory(connector: ConnecteurConfig): MqttBrokerClient {
+    return this.mqttFactory.create(mqttSettingsOf(connector));
+  }
+
+  /** Subscribes a new broker client, right after the configuration reload was asked for (the path is not used). */
+  subscribeBroker(client: MqttBrokerClient, _path: string, idconnexion: string): void {
+    void this.rechargeConfig();
+    subscribeBroker(client, idconnexion, {
+      pushMessage: (message, id) => this.pushMessage(message, id),
+      updateVaxoConfig: (message) => this.sync.updateVaxoConfig(message),
+      updateLogRecord: (message) => this.sync.updateLogRecord(message),
+    });
   }
 
   updateVaxoConfig(message: { payload: unknown }): Promise<void> {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
 import { BehaviorSubject, type Observable, Subject, filter as filterStream } from 'rxjs';
+import type { ConnecteurConfig } from '../core/models';
 import { Clock, type TimerHandle } from './clock';
 import { createLogger } from './logger';
 
@@ -57,6 +58,18 @@ export function topicMatches(topicFilter: string, topic: string): boolean {
     if (wanted[i] !== '+' && wanted[i] !== levels[i]) return false;
   }
   return wanted.length === levels.length;
+}
+
+/** Client settings of a broker connector: host, port, WebSocket path, protocol and credentials only. */
+export function mqttSettingsOf(connector: ConnecteurConfig): MqttClientSettings {
+  return {
+    hostname: connector.hostname,
+    port: Number(connector.port),
+    path: connector.path || '/',
+    protocol: connector.protocol === 'wss' ? 'wss' : 'ws',
+    username: connector.username,
+    password: connector.password,
+  };
 }
 
 /** WebSocket address of a broker: ws or wss, host, port and path. */
