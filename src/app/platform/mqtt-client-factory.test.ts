@@ -14,7 +14,10 @@ class FakeMqttJs extends EventEmitter {
     this.subscribed.push(topic);
     callback?.(null);
   }
-  publish() {}
+  published: string[] = [];
+  publish(topic: string, text: string) {
+    this.published.push(`${topic} ${text}`);
+  }
   end() {
     this.ended = true;
   }
@@ -75,6 +78,17 @@ describe('MQTT client', () => {
     raw.emit('message', 'stat/lamp/POWER', new TextEncoder().encode('ON'), { qos: 0, retain: false });
     expect(seen).toEqual(['stat/lamp/POWER']);
     expect(link.state.value).toBe(2);
+  });
+
+  it('keeps what is published while offline and sends it once connected again', async () => {
+    raw.up();
+    link.publish('cmnd/lamp/POWER', 'ON');
+    raw.down();
+    link.publish('cmnd/lamp/POWER', 'OFF');
+    expect(raw.published).toEqual(['cmnd/lamp/POWER ON']);
+    await vi.advanceTimersByTimeAsync(1000);
+    raw.up();
+    expect(raw.published).toEqual(['cmnd/lamp/POWER ON', 'cmnd/lamp/POWER OFF']);
   });
 
   it.each([

@@ -24,7 +24,7 @@ export interface MqttBrokerClient {
   readonly state: BehaviorSubject<MqttConnectionState>;
   /** Messages whose topic matches the filter; the subscription is kept across reconnections. */
   observe(topicFilter: string, qos?: MqttQos): Observable<MqttMessage>;
-  /** Hands the text to the client; a publication made while offline leaves once connected. */
+  /** Hands the text to the client; a publication made while offline leaves once connected (the latest 50). */
   publish(topic: string, text: string, options?: { qos?: MqttQos; retain?: boolean }): void;
   /** Closes the client for good (no reconnection). */
   disconnect(): void;
@@ -44,6 +44,9 @@ export interface MqttClientSettings {
 /** First wait after a lost connection; doubled at every failed attempt up to {@link MAX_RETRY_MS}. */
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 30000;
+
+/** Publications kept while offline; beyond this the oldest go first (a long outage must not grow memory). */
+const MAX_PENDING = 50;
 
 /** CONNACK codes of a refused login (MQTT 3.1.1 and 5): retrying with the same credentials cannot help. */
 const LOGIN_REFUSED_CODES = new Set([4, 5, 134, 135]);
@@ -95,6 +98,8 @@ export class MqttLink implements MqttBrokerClient {
   private retryTimer: TimerHandle | null = null;
   private isClosed = false;
   private isLoginRefused = false;
+  // MQTT.js forgets what it stored offline when a reconnection starts: such publications wait here instead.
+  private readonly pending: { topic: string; text: string; qos: MqttQos; retain: boolean }[] = [];
 
   constructor(
     private readonly client: MqttClient,
@@ -106,6 +111,7 @@ export class MqttLink implements MqttBrokerClient {
       this.retryTimer = null;
       this.state.next(2);
       if (!connack?.sessionPresent) for (const [topicFilter, qos] of this.filters) this.subscribeNow(topicFilter, qos);
+      for (const publication of this.pending.splice(0)) this.publishNow(publication);
     });
     client.on('message', (topic, payload, packet) =>
       this.messages.next({ topic, payload, qos: packet?.qos ?? 0, retain: !!packet?.retain }),
@@ -130,9 +136,13 @@ export class MqttLink implements MqttBrokerClient {
 
   publish(topic: string, text: string, options: { qos?: MqttQos; retain?: boolean } = {}): void {
     if (this.isClosed) return;
-    this.client.publish(topic, text, { qos: options.qos ?? 1, retain: options.retain ?? false }, (error) => {
-      if (error) this.log.warn('publication not delivered', topic, error.message);
-    });
+    const publication = { topic, text, qos: options.qos ?? 1, retain: options.retain ?? false };
+    if (this.client.connected) {
+      this.publishNow(publication);
+      return;
+    }
+    this.pending.push(publication);
+    if (this.pending.length > MAX_PENDING) this.pending.shift();
   }
 
   disconnect(): void {
@@ -141,6 +151,12 @@ export class MqttLink implements MqttBrokerClient {
     this.retryTimer = null;
     this.client.end(true);
     this.state.next(0);
+  }
+
+  private publishNow({ topic, text, qos, retain }: { topic: string; text: string; qos: MqttQos; retain: boolean }) {
+    this.client.publish(topic, text, { qos, retain }, (error) => {
+      if (error) this.log.warn('publication not delivered', topic, error.message);
+    });
   }
 
   private subscribeNow(topicFilter: string, qos: MqttQos): void {
