@@ -170,7 +170,8 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   }
 
   ngAfterViewInit(): void {
-    if (this.mode === 'favoris' && this.isConfigLoaded()) this.updateDisplay();
+    // At the next frame: a change of the bound fields inside this hook would contradict the check just made.
+    if (this.mode === 'favoris' && this.isConfigLoaded()) this.scheduleDisplay();
   }
 
   ngOnDestroy(): void {
