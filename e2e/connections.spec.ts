@@ -298,6 +298,52 @@ test.describe('copy between phones', () => {
     }
   });
 
+  test('the master phone logs a chosen accessory and sends each stored series to the other phones', async ({
+    page,
+  }) => {
+    phone.seen.length = 0;
+    const sync = brokerConnector({ idconnexion: 'mq-logger', syncvaxoconfig: true });
+    await startPhone(page, configWith(sync), { applimaster: true });
+    const sensor = await mqtt.connectAsync(`mqtt://127.0.0.1:${broker.tcpPort}`);
+    const announcer = setInterval(() => void sensor.publishAsync('cave/sonde', '{"temperature":8.2}'), 300);
+    let devices: DeviceRecord[] = [];
+    try {
+      await expect
+        .poll(async () => {
+          devices = await storedDevices(page);
+          return devices.some((d) => d.topic === 'cave/sonde' && d.status === 1);
+        })
+        .toBe(true);
+    } finally {
+      clearInterval(announcer);
+      await sensor.endAsync();
+    }
+    // The accessory form's logging switch, then a new start: the logger runs once at once.
+    for (const d of devices) if (d.topic === 'cave/sonde') d.config.logdata = true;
+    await seedStorage(page, { listedevices: devices });
+    await page.goto('/');
+    await waitReady(page, 1);
+
+    await expect
+      .poll(() => readStorage<Record<string, unknown>[]>(page, 'log_day_cave-sonde'))
+      .toMatchObject([{ temperature: 8.2 }]);
+    const summary = { temperature: 8.2, temperature_max: 8.2, temperature_min: 8.2 };
+    expect(await readStorage(page, 'log_month_cave-sonde')).toMatchObject([summary]);
+    expect(await readStorage(page, 'log_year_cave-sonde')).toMatchObject([summary]);
+    await expect
+      .poll(() =>
+        phone.seen
+          .filter((c) => c.topic.startsWith('vaxo/datalogger/'))
+          .map((c) => c.topic)
+          .sort(),
+      )
+      .toEqual(
+        ['log_day_cave-sonde', 'log_month_cave-sonde', 'log_year_cave-sonde'].map((k) => `vaxo/datalogger/${k}`),
+      );
+    const day = phone.seen.find((c) => c.topic === 'vaxo/datalogger/log_day_cave-sonde')!;
+    expect(day).toMatchObject({ qos: 2, retain: false, body: { source: PHONE, idrecord: 'log_day_cave-sonde' } });
+  });
+
   test('a statistics series from the master phone replaces the local one', async ({ page }) => {
     await startPhone(page, configWith(brokerConnector({ idconnexion: 'mq-log' })), {
       log_day_salle: [{ temperature: 1, d: 'old' }],
