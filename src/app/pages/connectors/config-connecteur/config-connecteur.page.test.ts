@@ -226,6 +226,19 @@ describe('ConfigConnecteurPage', () => {
       expect(published).toEqual([]);
     });
 
+    it('closing the form while the save waits for its test abandons the save', async () => {
+      const page = open({ mode: 'nouveau', serveur: 'mqtt' });
+      page.config.active = true;
+      const saving = page.save();
+      await vi.waitFor(() => expect(brokers.clients).toHaveLength(1));
+      await page.fermer();
+      brokers.last().state.next(2);
+      await saving;
+      expect(dismissed).toEqual([{ update: false }]);
+      expect(globals.configvaxo.connecteurs).toEqual([]);
+      expect(published).toEqual([]);
+    });
+
     it('the close button keeps the stored record as it was', async () => {
       const connecteur = storedConnector('domoticzhttp', { connexionname: 'Domoticz' });
       const page = open({ mode: 'modification', connecteur });
