@@ -102,7 +102,9 @@ test.describe('commands of broker accessories', () => {
     const tile = await favouriteTile(page, device.topic);
     await tile.locator('.arrows img[alt="+"]').click();
 
-    await expect.poll(() => sent('cuisine/variateur/command').map((t) => JSON.parse(t))).toMatchObject([{ level: 45 }]);
+    await expect
+      .poll(() => sent('cuisine/variateur/command').map((t) => JSON.parse(t)))
+      .toEqual([{ status: 1, level: 45 }]);
   });
 
   /** What the Domoticz gateway publishes on "domoticz/out" for one device (peers' out format). */
@@ -137,7 +139,7 @@ test.describe('commands of broker accessories', () => {
         svalue1: '0',
       },
       control: '[data-test="tile-toggle"]',
-      command: { type: 'command', param: 'udevice', idx: 28, nvalue: 0, svalue: 'off' },
+      command: { command: 'switchlight', idx: 28, switchcmd: 'Off' },
     },
     {
       name: 'a selector steps from its first level to the next',

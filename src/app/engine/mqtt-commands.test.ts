@@ -91,6 +91,8 @@ describe('command sending', () => {
 
   it.each<[Partial<DataItem>, string]>([
     [{ val: 'off', brightness: 40 }, '{"status":0,"level":40}'],
+    [{ command: 'brightness', val: 40, brightness: 45 }, '{"status":1,"level":45}'],
+    [{ command: 'brightness', val: 5, brightness: 0 }, '{"status":0,"level":0}'],
     [{ val: 'on' }, '{"status":1}'],
   ])('sends a generic JSON accessory %o as %s on its key + "/command"', async (item, text) => {
     await sender.executeAction(0, display('kitchen/dimmer', { serveur: 'diy', ...item }));
@@ -120,11 +122,7 @@ describe('command sending', () => {
       { level: 20 },
       [{ command: 'switchlight', idx: 4, switchcmd: 'Set Level', level: 20 }],
     ],
-    [
-      { command: 'switchlight', id: 28, val: 'on' },
-      {},
-      [{ type: 'command', param: 'udevice', idx: 28, nvalue: 1, svalue: 'on' }],
-    ],
+    [{ command: 'switchlight', id: 28, val: 'on' }, {}, [{ command: 'switchlight', idx: 28, switchcmd: 'On' }]],
     [{ command: '', id: 28 }, {}, []],
   ])('sends %o to the Domoticz gateway', (item, values, records) => {
     const commands = buildDomoticzMqttCommands(item as DataItem, values);

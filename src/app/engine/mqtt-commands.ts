@@ -55,9 +55,13 @@ export function buildTasmotaCommand(item: DataItem, iddevice: string): MqttComma
   return { topic, text: isOn(item.val) ? 'ON' : 'OFF' };
 }
 
-/** Generic JSON accessory: {"status": 0|1, "level": brightness} on its key + "/command". */
+/**
+ * Generic JSON accessory: {"status": 0|1, "level": brightness} on its key + "/command". A level change keeps a
+ * dimmer on while its level is above 0 (its value is a number, never "on").
+ */
 export function buildDiyCommand(item: DataItem, iddevice: string): MqttCommand {
-  const body: Record<string, unknown> = { status: isOn(item.val) ? 1 : 0 };
+  const isLevelOn = item.command === 'brightness' && Number(item.brightness) > 0;
+  const body: Record<string, unknown> = { status: isOn(item.val) || isLevelOn ? 1 : 0 };
   if (hasValue(item.brightness)) body['level'] = item.brightness;
   return { topic: `${iddevice}/command`, text: JSON.stringify(body) };
 }
@@ -98,7 +102,8 @@ export function buildDomoticzMqttCommands(item: DataItem, values: ActionValues =
       records.push({ command: 'switchlight', idx, switchcmd: 'Set Level', level: values.level });
       break;
     case 'switchlight':
-      records.push({ type: 'command', param: 'udevice', idx, nvalue: isOn(item.val) ? 1 : 0, svalue: item.val });
+      // The gateway's own switch command: a record without "command" is a udevice, which switches no hardware.
+      records.push({ command: 'switchlight', idx, switchcmd: isOn(item.val) ? 'On' : 'Off' });
       break;
     default:
       break;

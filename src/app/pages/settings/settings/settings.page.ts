@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -80,7 +80,8 @@ export class SettingsPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
-  readonly compteurs = input<AccessoryCounts>();
+  /** Counts of the dashboard, kept up to date in place by its refreshes (set by the modal's parameters). */
+  @Input() compteurs?: AccessoryCounts;
   protected readonly version = AppConstants.vaxo_version;
 
   constructor() {
