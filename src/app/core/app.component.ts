@@ -15,6 +15,7 @@ export class AppComponent implements OnInit {
   private readonly clock = inject(Clock);
 
   ngOnInit(): void {
+    document.addEventListener('error', replaceMissingPicture, true);
     void this.initializeShell();
   }
 
@@ -23,4 +24,17 @@ export class AppComponent implements OnInit {
     await this.shell.setDefaultStatusBar();
     this.clock.setTimeout(() => void this.shell.hideSplash(), 500);
   }
+}
+
+/**
+ * Picture names built from server data (Jeedom icon classes, weather codes) can name files the set does not
+ * hold: show the fallback picture of the same folder instead of a broken image.
+ */
+export function replaceMissingPicture(event: Event): void {
+  const image = event.target;
+  if (!(image instanceof HTMLImageElement)) return;
+  const source = image.getAttribute('src') ?? '';
+  const folder = /^(?:\.?\/)?assets\/(imgs|imgsnb)\//.exec(source)?.[1];
+  if (!folder || source.endsWith('/inconnu.png')) return;
+  image.src = `assets/${folder}/inconnu.png`;
 }
