@@ -128,6 +128,25 @@ describe('favourite tile', () => {
     expect(shown[0].classList.contains('on')).toBe(true);
   });
 
+  it('a refresh that changes the same record in place redraws the tile (connector deactivated)', () => {
+    const display = record([item({})]);
+    const fixture = TestBed.createComponent(DeviceTileComponent);
+    fixture.componentRef.setInput('display', display);
+    fixture.componentRef.setInput('host', host);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(pictures(el)).not.toContain('assets/imgs/deconnecte.png');
+    delete display.connecteuractif;
+    fixture.componentRef.setInput('revision', 1);
+    fixture.detectChanges();
+    expect(pictures(el)).toContain('assets/imgs/deconnecte.png');
+  });
+
+  it.each([2, 3, 4])('sizedata %i without a list of values draws no body', (sizedata) => {
+    const el = draw(record([], { sizedata, data: undefined as unknown as DataItem[] }));
+    expect(el.querySelectorAll('.column')).toHaveLength(0);
+  });
+
   it('a Jeedom command runs through the Jeedom path; the more-commands entry shows nothing', () => {
     const jeedom = (commande: Record<string, unknown>) =>
       record([{ commandes: [commande] } as unknown as DataItem], {

@@ -41,6 +41,11 @@ export class DeviceTileComponent {
   @Input({ required: true }) display!: DisplayRecord;
   @Input({ required: true }) host!: TileHost;
   @Input() pathimg = 'imgsnb';
+  /**
+   * The page's refresh count: a refresh writes into the same record (connector sign, colour, toggle state),
+   * which an unchanged reference would not redraw.
+   */
+  @Input() revision = 0;
 
   protected readonly grid = { source: 'grid' } as const;
 
@@ -81,6 +86,11 @@ export class DeviceTileComponent {
 
   protected fixedPicture(name: string): string {
     return picturePath(name, this.pathimg === 'imgs');
+  }
+
+  /** The first `count` items; a record without a list has none. */
+  protected items(count: number): DataItem[] {
+    return Array.isArray(this.display.data) ? this.display.data.slice(0, count) : [];
   }
 
   protected moreData(item: DataItem): AirQualityComponent | undefined {
