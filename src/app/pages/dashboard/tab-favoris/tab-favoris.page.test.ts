@@ -67,6 +67,19 @@ function relay(topic: string, favori = true): DeviceRecord {
   };
 }
 
+function doorEvent(): EventLogEntry {
+  return {
+    id: '1',
+    devicename: 'Porte',
+    timestamp: '2026-12-28T10:00:00Z',
+    image: 'door',
+    piece: 'SALON',
+    lieu: 'maison',
+    vu: false,
+    efface: false,
+  };
+}
+
 describe('TabFavorisPage', () => {
   let env: TestEnvironment;
   let frames: ManualFrames;
@@ -150,6 +163,24 @@ describe('TabFavorisPage', () => {
     expect(page.rowsGroups?.[0].map((g) => g.value)).toEqual(['prise']);
   });
 
+  it('a tab first opened after the start-up takes the display options and the last-event card at once', () => {
+    globals.configvaxo.vaxo.iconeencouleur = true;
+    globals.configvaxo.vaxo.popoveractions = true;
+    globals.devices = [relay('a')];
+    globals.logevents = [doorEvent()];
+    for (const mode of ['pieces', 'favoris', 'home'] as const) {
+      const page = open(mode);
+      frames.flush();
+      expect([mode, page.pathimg, page.modeAffichageAction, page.noLastEvent, page.aucundevice]).toEqual([
+        mode,
+        'imgs',
+        'popover',
+        false,
+        false,
+      ]);
+    }
+  });
+
   it('after the last connector goes, clears the summaries and still announces it', () => {
     const page = open('pieces');
     globals.devices = [relay('a')];
@@ -170,16 +201,7 @@ describe('TabFavorisPage', () => {
   it('the last-event card: an empty journal hides it; erasing stores the journal and hides it everywhere', async () => {
     const a = open('pieces');
     const b = open('favoris');
-    const entry: EventLogEntry = {
-      id: '1',
-      devicename: 'Porte',
-      timestamp: '2026-12-28T10:00:00Z',
-      image: 'door',
-      piece: 'SALON',
-      lieu: 'maison',
-      vu: false,
-      efface: false,
-    };
+    const entry = doorEvent();
     globals.logevents = [entry];
     events.publish('neweventdetected');
     expect([a.noLastEvent, b.noLastEvent]).toEqual([false, false]);

@@ -130,6 +130,8 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   rowsFavoris?: DisplayRecord[][];
   rowsScenes?: DisplayRecord[][];
   readonly compteurs: AccessoryCounts = { pieces: {}, lieux: {} };
+  /** Counts the refreshes, so the tiles redraw records that a refresh changed in place. */
+  protected revision = 0;
   protected spinnerOn = false;
   readonly forcedemotour = AppConstants.enable.forcedemotour;
   messageSystem?: { id: number; message: string; level: unknown; timestamp: unknown };
@@ -163,7 +165,12 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
     on(AppConstants.event_vaxoready, () => this.onVaxoReady());
     void this.platform.ready().then(() => (this.isTablette = this.platform.width() > TABLET_MIN_WIDTH));
     // Before "vaxoready" there is no configuration to draw from; the ready handler draws then.
-    if ((this.mode === 'home' || this.mode === 'scenes') && this.isConfigLoaded()) {
+    if (!this.isConfigLoaded()) return;
+    // A tab first opened after the start-up has missed "vaxoready": it takes the display options and the
+    // last-event card now, or it would show monochrome pictures and no card until the next change.
+    this.applyConfigUdpate();
+    this.updateLastEvent();
+    if (this.mode !== 'favoris') {
       this.updateDisplay();
       this.udpateScenes();
     }
@@ -222,6 +229,7 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
     this.rowsFavoris = populateGrid(result.favoris);
     this.tabLieux = result.tabLieux;
     this.globals.tabLieux = result.tabLieux;
+    this.revision++;
     // Also after the last connector went: the device list must stop showing removed accessories.
     this.events.publish(AppConstants.event_updatedevicesdisplay);
   }
