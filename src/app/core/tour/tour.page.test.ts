@@ -57,6 +57,15 @@ describe('first-start pages', () => {
     expect(dismissed).toEqual([{ label: 'CHALET DU LAC' }]);
   });
 
+  it('with no place to name, the naming closes without a result so the first start goes on', async () => {
+    globals.configvaxo.lieux = [];
+    const page = TestBed.runInInjectionContext(() => new ConfigCategoriePage());
+    (page as unknown as { inputArea: string }).inputArea = 'Chalet';
+    await page.enregistrer();
+    expect(dismissed).toEqual([null]);
+    expect(env.storage.peek('vaxoconfig')).toBeNull();
+  });
+
   it('an empty name saves nothing', async () => {
     const page = TestBed.runInInjectionContext(() => new ConfigCategoriePage());
     (page as unknown as { inputArea: string }).inputArea = '   ';

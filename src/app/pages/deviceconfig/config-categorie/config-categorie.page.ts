@@ -17,6 +17,7 @@ import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { GlobalsProvider } from '../../../core/globals.provider';
+import { createLogger } from '../../../platform/logger';
 import type { ConfigCategorieOption, ConfigCategorieResult } from '../../../core/models';
 
 /** Stored labels are upper-cased and trimmed. */
@@ -51,6 +52,7 @@ export class ConfigCategoriePage implements OnInit {
   private readonly globals = inject(GlobalsProvider);
   private readonly translate = inject(TranslateService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly log = createLogger('config-categorie');
 
   // Plain inputs: the modal controller assigns its componentProps onto the instance.
   @Input() readonly option: ConfigCategorieOption = 'demarrage';
@@ -69,7 +71,9 @@ export class ConfigCategoriePage implements OnInit {
 
   private async prepare(): Promise<void> {
     if (this.option === 'demarrage') {
-      this.inputArea = (await firstValueFrom(this.translate.get('MAISON'))) as string;
+      const proposed = (await firstValueFrom(this.translate.get('MAISON'))) as string;
+      // A name typed before the lookup answered is kept.
+      if (!this.inputArea) this.inputArea = proposed;
     }
   }
 
@@ -83,7 +87,12 @@ export class ConfigCategoriePage implements OnInit {
     if (!label || this.isSaving) return;
     if (this.option !== 'demarrage') return;
     const home = this.globals.configvaxo.lieux?.[0];
-    if (!home) return;
+    if (!home) {
+      // No place to name, and this mode has no close button: let the first start go on.
+      this.log.warn('aucun lieu à nommer');
+      await this.modalCtrl.dismiss();
+      return;
+    }
     this.isSaving = true;
     home.label = label;
     await this.globals.saveVaxoConfig(true);
