@@ -284,6 +284,18 @@ describe('DevicesProvider', () => {
       await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
       expect(jeedom.updateDeviceJeedom).not.toHaveBeenCalled();
     });
+
+    it('a missing command or a sender that throws completes false, without an unhandled rejection', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(devices.executeCmdJeedom(undefined as unknown as JeedomCommand, '', equipment())).resolves.toBe(
+        undefined,
+      );
+      expect(jeedom.executeActionJeedom).not.toHaveBeenCalled();
+
+      jeedom.executeActionJeedom.mockRejectedValueOnce(new TypeError('bad record'));
+      expect(await devices.executeCommandeJeedom(commandes[1], equipment())).toBe(false);
+      expect(jeedom.updateDeviceJeedom).not.toHaveBeenCalled();
+    });
   });
 
   it.each<[unknown, boolean, string]>([
@@ -291,6 +303,8 @@ describe('DevicesProvider', () => {
     [80, false, 'assets/imgsnb/batterie-100.png'],
     [255, true, 'assets/imgs/batterie-inconnu.png'],
     ['abc', true, ''],
+    ['', true, 'assets/imgs/batterie-inconnu.png'],
+    [true, true, ''],
   ])('battery %j (colour %s) shows %s', (level, colour, picture) => {
     globals.configvaxo.vaxo.iconeencouleur = colour;
     expect(devices.getNiveauBatterie(level)).toBe(picture);

@@ -227,7 +227,15 @@ export class DevicesProvider {
 
   /** Runs one Jeedom command; once done, the equipment's states are read again shortly after. */
   async executeCommandeJeedom(command: JeedomCommand, display: DisplayRecord): Promise<boolean> {
-    const answer = await this.jeedomhelper.executeActionJeedom(command as JeedomRequest);
+    if (!command || typeof command !== 'object') return false;
+    let answer: unknown;
+    try {
+      answer = await this.jeedomhelper.executeActionJeedom(command as JeedomRequest);
+    } catch (error) {
+      // the page does not wait for the command: a failure must not escape as an unhandled rejection
+      this.log.error('commande Jeedom impossible', error instanceof Error ? error.name : '');
+      return false;
+    }
     const done = this.reportJeedomAnswer(answer);
     if (done) {
       this.clock.setTimeout(() => {
