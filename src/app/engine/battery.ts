@@ -7,8 +7,18 @@ export const BATTERY_CHARGING = 256;
 
 /** File name of the battery picture of a level; nothing for a text that is no number. */
 export function getNiveauBatterie(level: unknown): string | undefined {
-  if (level === undefined || level === null || level === BATTERY_UNKNOWN) return 'batterie-inconnu.png';
+  // an empty text (a battery not read yet) is no reading, not 0 %
+  if (
+    level === undefined ||
+    level === null ||
+    level === BATTERY_UNKNOWN ||
+    (typeof level === 'string' && !level.trim())
+  ) {
+    return 'batterie-inconnu.png';
+  }
   if (level === BATTERY_CHARGING) return 'batterie-charging.png';
+  // flags and lists are no level (Number would read true as 1 and [] as 0)
+  if (typeof level !== 'number' && typeof level !== 'string') return undefined;
   const n = Number(level);
   if (Number.isNaN(n)) return undefined;
   if (n === BATTERY_UNKNOWN) return 'batterie-inconnu.png';
