@@ -62,6 +62,32 @@ describe('local statistics series', () => {
     expect(series(result.graphsData, 'onoff').avg).toEqual([0.5]);
   });
 
+  it.each<[string, unknown[]]>([
+    [
+      'a first record with only its time',
+      [{ d: '2026-12-28T10:00:00' }, { temperature: 20, d: '2026-12-28T10:10:00' }],
+    ],
+    ['entries that are no record', [null, 'abc', [1, 2]]],
+  ])('%s gives the no-graph result', (_name, stored) => {
+    expect(initGraphDataArbitraire(stored as never, 'day')).toMatchObject({
+      graphExiste: false,
+      selecteurCourbe: ['TOUT'],
+    });
+  });
+
+  it('leaves out entries that are no record, the others drawn under their labels', () => {
+    const stored = [
+      null,
+      { temperature: 20, d: '2026-12-28T10:00:00' },
+      'x',
+      { temperature: 21, d: '2026-12-28T10:10:00' },
+    ];
+    const result = initGraphDataArbitraire(stored as never, 'day');
+
+    expect((result.graphsData as GraphsData).labels).toEqual(['10:00', '10:10']);
+    expect(series(result.graphsData, 'temperature').avg).toEqual([20, 21]);
+  });
+
   it.each([
     ['day', 'tele/sonoff/SENSOR', 'log_day_tele-sonoff/SENSOR'],
     ['year', 'kitchen', 'log_year_kitchen'],
@@ -170,5 +196,9 @@ describe('data sets', () => {
 
   it.each([[[]], [undefined]])('draws nothing from an empty graph (%j)', (empty) => {
     expect(getDataSets(empty as [] | undefined, ['TOUT', 'X'], 'TOUT')).toEqual([]);
+  });
+
+  it('draws nothing for TOUT when a log answer brought no curve names', () => {
+    expect(getDataSets(graphs, undefined as unknown as string[], 'TOUT')).toEqual([]);
   });
 });

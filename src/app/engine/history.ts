@@ -6,6 +6,7 @@ import type {
   GraphsData,
   HistoryResult,
 } from '../core/models';
+import { seriesKey, type LogPeriod } from '../core/datalogger';
 import { dayjs } from '../platform/dates';
 
 export type HistoryPeriod = 'day' | 'month' | 'year';
@@ -43,9 +44,9 @@ export function noGraphResult(): HistoryResult {
   return { graphExiste: false, graphsData: [], selecteurCourbe: ['TOUT'], displayselecteurCourbe: false };
 }
 
-/** Storage key of the data logger's series of an accessory (only the first "/" of its key turned into "-"). */
+/** Storage key of the data logger's series of an accessory: the key the data logger writes under. */
 export function localSeriesKey(period: string, iddevice: string): string {
-  return `log_${period}_${String(iddevice).replace('/', '-')}`;
+  return seriesKey(period as LogPeriod, iddevice);
 }
 
 /** Series key of a curve name. */
@@ -61,8 +62,12 @@ function withAll(curveNames: string[]): string[] {
  * Graph of a local statistics series. The curves are the keys of the first record; a record that lacks
  * one of them leaves a gap (null) at its label, so every series stays aligned with the labels.
  */
-export function initGraphDataArbitraire(records: readonly DataloggerRecord[], period: string): HistoryResult {
+export function initGraphDataArbitraire(stored: readonly DataloggerRecord[], period: string): HistoryResult {
+  // a series copied from another phone may hold entries that are no record: they are left out
+  const records = stored.filter((record) => !!record && typeof record === 'object' && !Array.isArray(record));
   const keys = Object.keys(records[0] ?? {}).filter((key) => key !== 'd');
+  // a first record without any value (or no record at all) has no curve to draw
+  if (keys.length === 0) return noGraphResult();
   const graphsData: GraphsData = { labels: [] };
   keys.forEach((key, index) => {
     graphsData[key] = { legend: key, avg: [], bkColor: BK_COLORS[index], bdColor: BD_COLORS[index] };
@@ -240,7 +245,7 @@ export function getDataSets(
   curveNames: readonly string[],
   chosen: string,
 ): LineDataSet[] {
-  const names = chosen === 'TOUT' ? curveNames.filter((name) => name !== 'TOUT') : [chosen];
+  const names = chosen === 'TOUT' ? (curveNames ?? []).filter((name) => name !== 'TOUT') : [chosen];
   return names.map((name) => getDataSet(graphsData, name)).filter((set): set is LineDataSet => !!set);
 }
 
