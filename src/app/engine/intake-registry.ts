@@ -292,7 +292,8 @@ function updateDevice(
     config.description = extracted.description as string;
   }
   if (device.status === 0 && connector.autoadd) device.status = 1;
-  device.config = config;
+  // Written into the record's own settings object: a form editing it keeps what the user changes.
+  Object.assign(device.config, config);
   device.lastrec = timestamp;
   device.payload = extracted.payload;
   device.message = storableMessage(args.message);

@@ -763,6 +763,17 @@ describe('pushMessage: creation and update rules', () => {
     expect(h.lists.devices.map((d) => d.config.devicename)).toEqual(['Renamed', 'Mine']);
   });
 
+  it('updates the settings of the record in place, so a form editing them loses nothing', async () => {
+    const h = createHarness();
+    h.engine.push(lightHttp, 'd1', 'domoticzhttp');
+    const settings = h.lists.devices[0].config;
+    h.engine.push({ ...lightHttp, SwitchType: 'Push On Button' }, 'd1', 'domoticzhttp');
+    settings.inverse = true;
+    await h.settle();
+    expect(h.lists.devices[0].config).toBe(settings);
+    expect(h.lists.devices[0].config).toMatchObject({ switchType: 'push on button', inverse: true });
+  });
+
   it('stores a burst of updates once at once and once after the interval, with every event', async () => {
     const h = createHarness();
     h.engine.push(mqtt('stat/lamp/POWER', 'ON'), 'm1');
