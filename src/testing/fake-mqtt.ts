@@ -18,13 +18,18 @@ export interface Publication {
 
 /** A broker client that records what it publishes and delivers what the test hands it. */
 export class FakeMqttClient implements MqttBrokerClient {
-  readonly state = new BehaviorSubject<MqttConnectionState>(2);
+  readonly state: BehaviorSubject<MqttConnectionState>;
   readonly published: Publication[] = [];
   readonly filters: string[] = [];
   isDisconnected = false;
   private readonly messages = new Subject<MqttMessage>();
 
-  constructor(readonly settings?: MqttClientSettings) {}
+  constructor(
+    readonly settings?: MqttClientSettings,
+    isConnected = true,
+  ) {
+    this.state = new BehaviorSubject<MqttConnectionState>(isConnected ? 2 : 1);
+  }
 
   observe(topicFilter: string): Observable<MqttMessage> {
     this.filters.push(topicFilter);
@@ -50,9 +55,11 @@ export class FakeMqttClient implements MqttBrokerClient {
 /** Factory that hands out fake clients and keeps them for the test. */
 export class FakeMqttFactory implements Pick<MqttClientFactory, 'create'> {
   readonly clients: FakeMqttClient[] = [];
+  /** False: the clients start connecting, and the test says when they are connected. */
+  isConnectedAtOnce = true;
 
   create(settings: MqttClientSettings): FakeMqttClient {
-    const client = new FakeMqttClient(settings);
+    const client = new FakeMqttClient(settings, this.isConnectedAtOnce);
     this.clients.push(client);
     return client;
   }

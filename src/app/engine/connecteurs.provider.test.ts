@@ -154,6 +154,25 @@ describe('ConnecteursProvider', () => {
       );
     });
 
+    it('holds the probes of a client that connects late until it is connected, and drops those of a closed one', async () => {
+      globals.configvaxo.connecteurs = [mqtt({ autoexplorer: 80 })];
+      factory.isConnectedAtOnce = false;
+      await connecteurs.ouvreConnexionsMQTT();
+      const [late] = factory.clients;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(late.published).toEqual([]);
+      late.state.next(2);
+      expect(late.published.map((p) => JSON.parse(p.text).idx)).toEqual(Array.from({ length: 80 }, (_, i) => i + 1));
+
+      await connecteurs.fermeConnexionsMQTT();
+      await connecteurs.ouvreConnexionsMQTT();
+      const closed = factory.clients[1];
+      await connecteurs.fermeConnexionsMQTT();
+      await vi.advanceTimersByTimeAsync(1000);
+      closed.state.next(2);
+      expect(closed.published).toEqual([]);
+    });
+
     it('closes every client, and an open that overlaps an earlier one leaves one client per connector', async () => {
       globals.configvaxo.connecteurs = [mqtt()];
       await connecteurs.ouvreConnexionsMQTT();
@@ -207,6 +226,16 @@ describe('ConnecteursProvider', () => {
       await connecteurs.ouvreConnexionsHTTP('domoticzhttp', true);
       await vi.advanceTimersByTimeAsync(120000);
       expect(connecteurs.connexionsHTTP).toEqual([]);
+      http.expectNone(() => true);
+    });
+
+    it('a poll never rejects, and a connector removed since the restart is not asked', async () => {
+      const dz = domoticz();
+      globals.configvaxo.connecteurs = [dz];
+      vi.spyOn(globals, 'getConnexionCellularExiste').mockRejectedValueOnce(new Error('plug-in gone'));
+      await expect(connecteurs.serviceHTTP(dz, 'domoticzhttp')).resolves.toBeUndefined();
+      globals.configvaxo.connecteurs = [];
+      await connecteurs.serviceHTTP(dz, 'domoticzhttp');
       http.expectNone(() => true);
     });
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { AppConstants } from '../core/constants';
 import { roomValueOfLabel } from '../core/entries';
 import { GlobalsProvider } from '../core/globals.provider';
@@ -81,9 +81,7 @@ export class ConnecteursProvider {
       }
       this.globals.connexionsMQTT.push({ idconnexion: connector.idconnexion, connexion: client });
       this.mqttConfig.subscribeBroker(client, connector.path, connector.idconnexion);
-      for (const probe of buildProbes(connector.autoexplorer)) {
-        this.clock.setTimeout(() => client.publish('domoticz/in', probe, { qos: 1, retain: false }), PROBE_DELAY_MS);
-      }
+      this.scheduleProbes(client, connector.autoexplorer);
     }
   }
 
@@ -118,8 +116,16 @@ export class ConnecteursProvider {
     for (const timer of this.connexionsHTTP.splice(0)) this.clock.clearInterval(timer.handle);
   }
 
-  /** One poll of one connector; failures are only traced. */
+  /** One poll of one connector; failures are only traced (the timers call it without waiting). */
   async serviceHTTP(connector: ConnecteurConfig, kind: ConnecteurKind): Promise<void> {
+    try {
+      await this.poll(connector, kind);
+    } catch (error) {
+      this.log.warn('échec de la synchronisation', connector.connexionname, error instanceof Error ? error.name : '');
+    }
+  }
+
+  private async poll(connector: ConnecteurConfig, kind: ConnecteurKind): Promise<void> {
     const ipexterne = await this.globals.getConnexionCellularExiste();
     const baseUrl = this.globals.getBaseUrl({ serveur: kind, idconnexion: connector.idconnexion, ipexterne });
     switch (kind) {
@@ -195,6 +201,8 @@ export class ConnecteursProvider {
   }
 
   private async pollDomoticz(connector: ConnecteurConfig, baseUrl: string): Promise<void> {
+    // A connector removed since the restart has no address: the query would go to the app's own origin.
+    if (!baseUrl) return;
     const answer = await this.getJson(`${baseUrl}type=devices&filter=all&used=true&order=Name`, 'oops, erreur HTTP');
     const result = isRecord(answer) ? answer['result'] : undefined;
     if (!Array.isArray(result)) return;
@@ -205,6 +213,7 @@ export class ConnecteursProvider {
   }
 
   private async pollWattlet(connector: ConnecteurConfig, baseUrl: string): Promise<void> {
+    if (!baseUrl) return;
     const answer = await this.getJson(`${baseUrl}/group.json`, 'connexion au Wattcube impossible');
     if (answer === undefined) return;
     await this.checkWattletZones(answer);
@@ -219,6 +228,27 @@ export class ConnecteursProvider {
       this.log.warn(trace, (error as { status?: number })?.status ?? '');
       return undefined;
     }
+  }
+
+  /**
+   * The gateway probes leave together 250 ms after the client was made, or once it has connected when that
+   * takes longer: the client keeps only the latest publications made offline, and a large `autoexplorer`
+   * would lose the first probes. A client closed meanwhile by a restart sends nothing.
+   */
+  private scheduleProbes(client: MqttBrokerClient, autoexplorer: unknown): void {
+    const probes = buildProbes(autoexplorer);
+    if (probes.length === 0) return;
+    this.clock.setTimeout(() => {
+      client.state
+        .pipe(
+          filter((state) => state === 2),
+          take(1),
+        )
+        .subscribe(() => {
+          if (!this.globals.connexionsMQTT.some((entry) => entry.connexion === client)) return;
+          for (const probe of probes) client.publish('domoticz/in', probe, { qos: 1, retain: false });
+        });
+    }, PROBE_DELAY_MS);
   }
 
   private closeClientsOf(idconnexion: string): void {
