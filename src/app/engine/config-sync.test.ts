@@ -166,6 +166,14 @@ describe('phone-to-phone copy', () => {
       expect(published).toEqual([]);
     });
 
+    it('ignores a copy, without failing, when the last applied time cannot be read', async () => {
+      const before = structuredClone(globals.configvaxo);
+      vi.spyOn(env.storage, 'get').mockRejectedValueOnce(new Error('database closed'));
+      await expect(sync.updateVaxoConfig(copyFrom('phone-b', 3000))).resolves.toBeUndefined();
+      expect(globals.configvaxo).toEqual(before);
+      expect(published).toEqual([]);
+    });
+
     it('keeps its own secrets for connectors received without them, and the larger request counter', async () => {
       globals.configvaxo = configWith([broker(), domoticz('dz-secret')], 40);
       const received = configWith(

@@ -188,7 +188,14 @@ export class ConfigSync {
       this.log.warn('copie de configuration invalide, ignorée');
       return;
     }
-    const stored = Number(await this.storage.get<number>(AppConstants.store_timestampsync)) || 0;
+    let stored: number;
+    try {
+      stored = Number(await this.storage.get<number>(AppConstants.store_timestampsync)) || 0;
+    } catch (error) {
+      // Without the last applied time an older copy could pass: keep what is there.
+      this.log.warn('timestampsync illisible, copie ignorée', error instanceof Error ? error.name : '');
+      return;
+    }
     const lastApplied = Math.max(stored, this.newestApplied);
     if (received.source === this.globals.identifiant || received.timestamp <= lastApplied) return;
     this.newestApplied = received.timestamp;
