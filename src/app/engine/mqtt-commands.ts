@@ -9,6 +9,7 @@ import { createLogger } from '../platform/logger';
 import type { MqttBrokerClient, MqttQos } from '../platform/mqtt-client-factory';
 import { ConfigSync } from './config-sync';
 import { findActiveConnector } from './connector-lookup';
+import { genereCommandeTasmota } from './data-items-table';
 import { MQTTConfigService } from './mqtt-config.service';
 
 /** One publication of a command: topic and text. */
@@ -26,11 +27,8 @@ export function capitalize(text: unknown): string {
   return value.charAt(0).toUpperCase() + value.slice(1);
 }
 
-/** Tasmota command topic of a status topic: stat/lamp/POWER2 gives cmnd/lamp/POWER2. */
-export function genereCommandeTasmota(topic: string): string {
-  const levels = String(topic ?? '').split('/');
-  return `cmnd/${levels[1]}/${levels[2]}`;
-}
+// The data items store the same command topic: one rule for both.
+export { genereCommandeTasmota };
 
 function isOn(val: unknown): boolean {
   return String(val ?? '').toLowerCase() === 'on';
