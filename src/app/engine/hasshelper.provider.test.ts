@@ -12,6 +12,8 @@ const TOKEN = 'secret-long-lived-token';
 
 /** A socket whose server side the test plays: frames in, frames sent out, closes from either side. */
 class FakeSocket implements WebSocketLike {
+  // A literal on purpose: an imported constant in a field initialiser reads undefined when the whole suite
+  // runs (the runner's module transform leaves field initialisers of test files unrewritten).
   readyState = 1;
   onopen: WebSocketLike['onopen'] = null;
   onmessage: WebSocketLike['onmessage'] = null;
@@ -387,6 +389,15 @@ describe('HasshelperProvider', () => {
       expect(socket.sent).toEqual([{ type: 'auth', access_token: 'draft-token' }]);
       expect(factory.sockets).toHaveLength(1);
       expect(hass.ws).toBeNull();
+    });
+
+    it('a poll that overtakes a connection test keeps its socket', async () => {
+      const checked = hass.checkConnexion(hassConnector({ idconnexion: 'draft', apikey: 'draft-token' }));
+      const socket = await connect();
+      expect(await checked).toBe(false);
+      await flush();
+      expect(socket.isClosed).toBe(false);
+      expect(hass.ws).toBe(socket);
     });
 
     it.each<[string, (c: ConnecteurConfig[]) => ConnecteurConfig[]]>([

@@ -68,7 +68,8 @@ export class HasshelperProvider {
   /** Connection test of the connector form: authenticates, then closes the socket for good. */
   async checkConnexion(connector: ConnecteurConfig): Promise<boolean> {
     const ok = await this.open(connector, true);
-    this.close();
+    // Only the test's own socket: a poll's open that overtook the test keeps its socket.
+    if (this.session?.isTest) this.close();
     return ok;
   }
 
