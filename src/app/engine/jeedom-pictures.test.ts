@@ -28,8 +28,14 @@ describe('Jeedom pictures', () => {
       false,
       'assets/imgs/jeedom/maison-house109.png',
     ],
-    ['a generic type', { subType: 'other', generic_type: 'FLAP_UP' }, false, 'assets/imgs/blind-up.png'],
-    ['another generic type', { subType: 'other', generic_type: 'GENERIC_INFO' }, false, ''],
+    [
+      'a generic type',
+      { subType: 'other', display: { invertBinary: '0' }, generic_type: 'FLAP_UP' },
+      false,
+      'assets/imgs/blind-up.png',
+    ],
+    ['another generic type', { subType: 'other', display: {}, generic_type: 'GENERIC_INFO' }, false, ''],
+    ['a generic type without display', { subType: 'other', generic_type: 'FLAP_UP' }, false, ''],
   ])('%s', (_name, command, isColour, expected) => {
     expect(getIconeJeedom(command, isColour)).toBe(expected);
   });

@@ -91,7 +91,8 @@ export function getIconeJeedom(command: JeedomCommand | null | undefined, isColo
         : `assets/${isColour ? 'imgs' : 'imgsnb'}/${safePictureName(command.datatype)}.png`;
     }
     if (command.boutonplus) return 'assets/imgs/jeedom/fa/plus-circle.png';
-    if (command.display && 'icon' in command.display) return getIconePathJeedom(command.display.icon);
+    if (!command.display) return '';
+    if ('icon' in command.display) return getIconePathJeedom(command.display.icon);
     if ('icon' in command) return getIconePathJeedom(command.icon);
     if (command.generic_type) {
       const name = GENERIC_PICTURES[command.generic_type];

@@ -322,10 +322,13 @@ describe('JeedomhelperProvider', () => {
       expect(updates).toEqual(['all']);
     });
 
-    it('never reads an action command: reading it through the command address would run it', async () => {
-      const device = lamp();
-      globals.devices = [device];
-      expect(await jeedom.updateDeviceJeedom(device.display as DisplayRecord, '101', 'commandes', 0)).toBe(false);
+    it.each<[string, () => DeviceRecord[], string]>([
+      ['an action command', () => [lamp()], '101'],
+      ['a command the accessory does not hold', () => [lamp()], '999'],
+      ['a command of an accessory no longer in the list', () => [], '101'],
+    ])('never reads %s: reading an action through the command address would run it', async (_name, list, id) => {
+      globals.devices = list();
+      expect(await jeedom.updateDeviceJeedom(lamp().display as DisplayRecord, id, 'commandes', 0)).toBe(false);
       await flush();
       http.expectNone(() => true);
     });

@@ -190,10 +190,9 @@ export class JeedomhelperProvider {
       await this.globals.saveVaxoConfig(true);
       return true;
     }
-    if (colour && room.color !== colour) {
-      room.color = colour;
-      await this.globals.saveVaxoConfig(false);
-    }
+    // A tag colour that is not a colour leaves the room's own one.
+    if (colour) room.color = colour;
+    await this.globals.saveVaxoConfig(false);
     return true;
   }
 
@@ -242,10 +241,11 @@ export class JeedomhelperProvider {
     index: number,
   ): Promise<boolean> {
     const device = this.globals.devices.find((d) => d.topic === display.iddevice);
-    const set = device?.display?.data?.[0] as Partial<JeedomCommandSet> | undefined;
+    const set = (device?.display ?? display)?.data?.[0] as Partial<JeedomCommandSet> | undefined;
     const command = commandIn(set?.[list], idcommand, index);
-    if (command && command.type !== 'info') {
-      this.log.warn(`command ${String(idcommand)} is not an info: not read`);
+    // A command that is not known as an info may be an action, which the read address would run.
+    if (command?.type !== 'info') {
+      this.log.warn(`command ${String(idcommand)} is not a known info: not read`);
       return false;
     }
     const base = await this.apiUrl(display.idconnexion ?? device?.idconnexion ?? '');
