@@ -123,6 +123,22 @@ describe('WattlethelperProvider', () => {
       expect(pushMessage).toHaveBeenCalledTimes(1);
     });
 
+    it.each<[string, object]>([
+      ['without a module count', { id_list: ['1A2B_1', '0C00_2'], module_item: '2' }],
+      ['with a count far beyond its list', { id_list: ['1A2B_1', '0C00_2'], module_item: '999999999', module_nb: 2 }],
+    ])('a module list %s reads its entries and ends with "all"', async (_name, list) => {
+      const done = wattlet.udpateEtatsModulesWattlet('w1');
+      await answerModules(list, {
+        '/module.json?id=6699&io=1': module(),
+        '/module.json?id=3072&io=2': module({ io: '2' }),
+      });
+      expect(await done).toBe(true);
+      expect(pushMessage.mock.calls.map(([m, , , , mode]) => [m.topic, mode])).toEqual([
+        ['1A2B_1', 'no'],
+        ['0C00_2', 'all'],
+      ]);
+    });
+
     it('pushes an injected module whatever its visibility, marked as fake', async () => {
       await wattlet.getInfoModuleWattletAndUpdate(
         '',

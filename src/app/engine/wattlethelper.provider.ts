@@ -78,11 +78,16 @@ export class WattlethelperProvider {
     const list = isRecord(answer) ? answer['id_list'] : undefined;
     if (!Array.isArray(list)) return true;
     const count = parseInt(String((answer as Answer)['module_item']), 10) || 0;
-    const last = Number((answer as Answer)['module_nb']) - 1;
-    for (let c = 0; c < count; c++) {
+    // Entries past the list are only counted: a wrong count from the box must not spin through them one by one.
+    const readable = Math.min(count, list.length);
+    if (count > readable) this.log.warn(`${count - readable} module entries missing: skipped`);
+    const nb = Number((answer as Answer)['module_nb']);
+    // Without a module count the last entry read closes the poll, so the screens still refresh.
+    const last = Number.isFinite(nb) ? nb - 1 : readable - 1;
+    for (let c = 0; c < readable; c++) {
       const entry = parseModuleEntry(list[c]);
       if (!entry) {
-        this.log.warn(`module entry ${c} missing or unreadable: skipped`);
+        this.log.warn(`module entry ${c} unreadable: skipped`);
         continue;
       }
       const mode = c >= last ? 'all' : 'no';
