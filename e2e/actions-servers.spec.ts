@@ -69,6 +69,36 @@ test.describe('commands of Home Assistant accessories', () => {
     await expect(tile.locator('img.battery')).toHaveAttribute('src', /\/batterie-charging\.png$/);
   });
 
+  test('a tap on a fan speed steps to the next speed of its list', async ({ page }) => {
+    hass.states.push({
+      entity_id: 'fan.plafond',
+      state: 'on',
+      attributes: {
+        friendly_name: 'Ventilateur',
+        speed: 'medium',
+        speed_list: ['off', 'low', 'medium', 'high'],
+        supported_features: 1,
+      },
+      last_changed: '2024-05-01T10:00:00+00:00',
+      context: { id: 'ctx-fan' },
+    });
+    await startApp(
+      page,
+      configWith(connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })),
+    );
+    const device = await makeFavourite(page, 'fan.plafond');
+    const before = hass.framesOf('call_service').length;
+
+    await (await favouriteTile(page, device.topic)).locator('img[src$="/level-3.png"]').click();
+
+    await expect.poll(() => hass.framesOf('call_service').length).toBe(before + 1);
+    expect(hass.framesOf('call_service').at(-1)!.frame).toMatchObject({
+      domain: 'fan',
+      service: 'set_speed',
+      service_data: { entity_id: 'fan.plafond', speed: 'high' },
+    });
+  });
+
   test('a tap on a climate tile offers its modes, and the chosen one is set', async ({ page }) => {
     hass.states.push({
       entity_id: 'climate.salon',
