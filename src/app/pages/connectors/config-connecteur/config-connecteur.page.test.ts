@@ -422,6 +422,16 @@ describe('ConfigConnecteurPage', () => {
       expect(page.connexiontype).toBe('mqtt');
     });
 
+    it.each([7, 'gladyshttp'])('a stored connector of the kind %j opens, explains and fails its test', async (kind) => {
+      const connecteur = { ...storedConnector('mqtt'), serveur: kind as never };
+      const page = open({ mode: 'modification', connecteur });
+      expect(page.connexiontype).toBe('');
+      await page.afficheBulleInfo('BULLE_INFO_PORT');
+      expect(env.overlays.of('toast')).toHaveLength(1);
+      expect(await page.testconnexion()).toBe(false);
+      expect(brokers.clients).toEqual([]);
+    });
+
     it('a production build starts a new connector with empty credentials', () => {
       const page = open({ mode: 'nouveau', serveur: 'hasshttp' });
       expect(page.config).toMatchObject({ apikey: '', username: '', password: '', idconnexion: '' });

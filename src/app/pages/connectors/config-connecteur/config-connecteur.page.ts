@@ -127,7 +127,8 @@ export class ConfigConnecteurPage implements OnInit {
     if (this.mode === 'modification' && this.connecteur) {
       this.config = copyDefault(this.connecteur);
       this.idconnexion = this.config.idconnexion;
-      this.serveur = this.config.serveur ?? '';
+      // A copy from another phone may carry anything as its kind.
+      this.serveur = typeof this.config.serveur === 'string' ? this.config.serveur : '';
       this.titrenavbar = this.config.connexionname;
       this.fakemodule = { topic: '', module: '' };
     } else {
