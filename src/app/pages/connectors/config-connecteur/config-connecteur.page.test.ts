@@ -226,15 +226,19 @@ describe('ConfigConnecteurPage', () => {
       expect(published).toEqual([]);
     });
 
-    it('closing the form while the save waits for its test abandons the save', async () => {
+    it.each([
+      ['the close button', (page: ConfigConnecteurPage) => page.fermer(), [{ update: false }]],
+      // The phone's back button dismisses the modal without the close button.
+      ['the back button', (page: ConfigConnecteurPage) => page.ngOnDestroy(), []],
+    ])('closing the form with %s while the save waits for its test abandons the save', async (_c, close, results) => {
       const page = open({ mode: 'nouveau', serveur: 'mqtt' });
       page.config.active = true;
       const saving = page.save();
       await vi.waitFor(() => expect(brokers.clients).toHaveLength(1));
-      await page.fermer();
+      await close(page);
       brokers.last().state.next(2);
       await saving;
-      expect(dismissed).toEqual([{ update: false }]);
+      expect(dismissed).toEqual(results);
       expect(globals.configvaxo.connecteurs).toEqual([]);
       expect(published).toEqual([]);
     });

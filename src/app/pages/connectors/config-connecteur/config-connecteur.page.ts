@@ -1,4 +1,4 @@
-import { Component, Input, type OnInit, inject } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -82,7 +82,7 @@ const HELP_DURATION = 30000;
     IonCol,
   ],
 })
-export class ConfigConnecteurPage implements OnInit {
+export class ConfigConnecteurPage implements OnInit, OnDestroy {
   private readonly globals = inject(GlobalsProvider);
   private readonly events = inject(Events);
   private readonly storage = inject(KeyValueStorage);
@@ -151,6 +151,11 @@ export class ConfigConnecteurPage implements OnInit {
     const entry = AppConstants.connecteurs.find((c) => c.serveur === this.serveur);
     this.version_connecteur = entry?.version ?? '';
     this.documentation = entry?.tutos[this.globals.configvaxo?.vaxo?.langue ?? ''] ?? [];
+  }
+
+  /** However the modal went (close button, the phone's back button), a save still waiting on its test is dropped. */
+  ngOnDestroy(): void {
+    this.closed = true;
   }
 
   /** Runs the connection test of the kind on the working record; its outcome goes into `valide`. */
