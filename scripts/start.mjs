@@ -28,7 +28,11 @@ serve.stdout.on('data', (chunk) => {
   }
 });
 
+let isStopping = false;
+// Ctrl+C reaches both processes: the signal and the end of `ng serve` each ask for the stop, which runs once.
 const stop = async (code = 0) => {
+  if (isStopping) return;
+  isStopping = true;
   serve.kill('SIGTERM');
   await demo?.stop();
   process.exit(code);
