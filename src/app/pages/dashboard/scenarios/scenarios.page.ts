@@ -15,7 +15,7 @@ import { GlobalsProvider } from '../../../core/globals.provider';
     </ion-header>
     <ion-content class="ion-text-center ion-padding">
       @if (aucunconnecteur) {
-        <img src="assets/imgs/no-connecteur.png" alt="" />
+        <img src="assets/imgs/no-connecteur.png" alt="" style="max-width: 50%" />
         <p>{{ 'AUCUN_CONNECTEUR' | translate }}</p>
       }
     </ion-content>

@@ -281,16 +281,19 @@ describe('TabFavorisPage', () => {
     expect(actions).toEqual([]);
   });
 
-  it('first start: tour, then the naming of the home, then the picker, however each closes', async () => {
-    globals.configvaxo.vaxo.tour = false;
-    env.overlays.respond = (o) => (o.kind === 'modal' ? { role: 'cancel' } : undefined);
-    open('pieces');
-    open('favoris');
-    events.publish('vaxoready');
-    await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(3));
-    const [tour, naming, picker] = env.overlays.of('modal').map((m) => m.options);
-    expect(tour['component']).toBe(TourPage);
-    expect(naming['componentProps']).toEqual({ option: 'demarrage' });
-    expect(picker['component']).toBe(SelectConnecteurPage);
-  });
+  it.each([false, undefined])(
+    'first start (tour flag %s): tour, naming of the home, picker, however each closes',
+    async (flag) => {
+      globals.configvaxo.vaxo.tour = flag as boolean;
+      env.overlays.respond = (o) => (o.kind === 'modal' ? { role: 'cancel' } : undefined);
+      open('pieces');
+      open('favoris');
+      events.publish('vaxoready');
+      await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(3));
+      const [tour, naming, picker] = env.overlays.of('modal').map((m) => m.options);
+      expect(tour['component']).toBe(TourPage);
+      expect(naming['componentProps']).toEqual({ option: 'demarrage' });
+      expect(picker['component']).toBe(SelectConnecteurPage);
+    },
+  );
 });

@@ -195,7 +195,7 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
     this.updateDisplay();
     this.udpateScenes();
     if (this.mode !== 'pieces') return;
-    if (this.globals.configvaxo.vaxo.tour === false || this.forcedemotour) void this.premierDemarrage();
+    if (!this.globals.configvaxo.vaxo.tour || this.forcedemotour) void this.premierDemarrage();
   }
 
   /**
