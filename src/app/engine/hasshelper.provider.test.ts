@@ -420,6 +420,15 @@ describe('HasshelperProvider', () => {
       expect(hass.ws).toBe(socket);
     });
 
+    it('an open still reading the network type opens nothing once a reset removed its connector', async () => {
+      const opened = hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
+      globals.configvaxo.connecteurs = [];
+      hass.closeIfConnectorGone(globals.configvaxo.connecteurs);
+      expect(await opened).toBe(false);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(factory.sockets).toHaveLength(0);
+    });
+
     it('a restart after a drop cancels the pending reopen when the connector is gone', async () => {
       (await connect()).drop();
       hass.closeIfConnectorGone([]);

@@ -97,8 +97,7 @@ export class HasshelperProvider {
   closeIfConnectorGone(connecteurs: readonly ConnecteurConfig[] | undefined): void {
     const held = this.session?.isTest === false ? this.session.connector : this.pendingConnector;
     if (!held) return;
-    const current = (connecteurs ?? []).find((c) => c.idconnexion === held.idconnexion);
-    if (!current || !isUsable(current) || !sameLink(current, held)) this.close();
+    if (!isStillListed(connecteurs, held)) this.close();
   }
 
   /** Sends the all-states request when a socket is held. */
@@ -209,6 +208,12 @@ export class HasshelperProvider {
     const ipexterne = await this.globals.getConnexionCellularExiste();
     // Another open or a close came while the network type was read: the last one wins.
     if (attempt !== this.attempt) {
+      resolve(false);
+      return;
+    }
+    // A restart that found no usable connector while the type was read has nothing left to close: check here.
+    if (!isTest && !isStillListed(this.globals.configvaxo?.connecteurs, connector)) {
+      this.log.info('connector gone or changed: socket not opened');
       resolve(false);
       return;
     }
@@ -372,4 +377,10 @@ const LINK_FIELDS = ['hostname', 'ipexterne', 'forceipexterne', 'port', 'protoco
 
 function sameLink(a: ConnecteurConfig, b: ConnecteurConfig): boolean {
   return LINK_FIELDS.every((field) => String(a[field] ?? '') === String(b[field] ?? ''));
+}
+
+/** True while the list holds this connector, usable, with the same address and token. */
+function isStillListed(connecteurs: readonly ConnecteurConfig[] | undefined, connector: ConnecteurConfig): boolean {
+  const current = (connecteurs ?? []).find((c) => c.idconnexion === connector.idconnexion);
+  return !!current && isUsable(current) && sameLink(current, connector);
 }
