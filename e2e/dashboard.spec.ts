@@ -134,7 +134,7 @@ test.describe('accessories from a stored MQTT connector', () => {
 
   test('rooms, groups, scenes and a favourite switch that toggles the relay', async ({ page }) => {
     await startApp(page, {
-      vaxoconfig: mqttConfig(),
+      vaxoconfig: mqttConfig({ iconeencouleur: true }),
       listedevices: [
         storedDevice(`tele/${sensorName}/SENSOR`, 'salon'),
         storedDevice(`stat/${relayName}/POWER`, 'salon', true),
@@ -182,6 +182,8 @@ test.describe('accessories from a stored MQTT connector', () => {
     const tile = shownPage(page, 'favoris').locator(`vaxo-device-tile [data-device="stat/${relayName}/POWER"]`);
     const value = tile.locator('[data-test="tile-value"]');
     await expect(value).toHaveText('Off');
+    // Tab 2 is built after the start-up, and still follows the colour option.
+    await expect(tile.locator('[data-test="tile-toggle"]')).toHaveAttribute('src', /^assets\/imgs\//);
     expect(relay.commands).toEqual([{ topic: `cmnd/${relayName}/POWER`, payload: '' }]);
     await tile.locator('[data-test="tile-toggle"]').click();
     await expect.poll(() => relay.power[0]).toBe('ON');
