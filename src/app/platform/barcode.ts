@@ -19,8 +19,15 @@ export interface ScanOptions {
 @Injectable({ providedIn: 'root' })
 export class BarcodeService {
   private readonly log = createLogger('barcode');
+  /** The scan under way: a second tap waits for it instead of opening a second camera. */
+  private running: Promise<string | null> | null = null;
 
-  async scan(options: ScanOptions): Promise<string | null> {
+  scan(options: ScanOptions): Promise<string | null> {
+    this.running ??= this.scanOnce(options).finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async scanOnce(options: ScanOptions): Promise<string | null> {
     try {
       return Capacitor.isNativePlatform() ? await this.scanNative() : await scanWithCamera(options);
     } catch (error) {
