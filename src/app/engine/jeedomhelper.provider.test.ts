@@ -119,6 +119,14 @@ describe('JeedomhelperProvider', () => {
       expect(await answer).toBe(true);
     });
 
+    it('a scenario action the server never answers resolves false after 8 s', async () => {
+      const answer = jeedom.executeActionJeedom({ type: 'scenario', id: '5', idconnexion: 'j1', action: 'start' });
+      await flush();
+      http.expectOne(API_KEY + '&type=scenario&id=5&action=start');
+      vi.advanceTimersByTime(AppConstants.httptimeout);
+      expect(await answer).toBe(false);
+    });
+
     it('refuses an inactive connector with a toast and sends nothing', async () => {
       globals.configvaxo.connecteurs[0].valide = false;
       expect(await jeedom.executeActionJeedom({ type: 'action', id: '101', idconnexion: 'j1' })).toBe(false);

@@ -210,7 +210,11 @@ export class JeedomhelperProvider {
     const base = await this.apiUrl(idconnexion);
     if (request.type === 'scenario') {
       try {
-        const text = await this.getText(base + buildJeedomScenarioQuery(request.id, request.action));
+        // Bounded like the commands: a silent server must not leave the scene's spinner on for ever.
+        const text = await this.getText(
+          base + buildJeedomScenarioQuery(request.id, request.action),
+          AppConstants.httptimeout,
+        );
         return text === 'ok' ? true : text;
       } catch (error) {
         this.log.warn('scenario action failed', describe(error));
@@ -251,7 +255,10 @@ export class JeedomhelperProvider {
     const base = await this.apiUrl(display.idconnexion ?? device?.idconnexion ?? '');
     let text: string;
     try {
-      text = await this.getText(base + buildJeedomCommandQuery({ id: idcommand as string, type: 'info' }));
+      text = await this.getText(
+        base + buildJeedomCommandQuery({ id: idcommand as string, type: 'info' }),
+        AppConstants.httptimeout,
+      );
     } catch (error) {
       this.log.warn('command read failed', describe(error));
       return false;

@@ -214,6 +214,14 @@ describe('WattlethelperProvider', () => {
       ]);
     });
 
+    it('a box that never answers resolves not ok after the time-out', async () => {
+      const done = wattlet.executeActionWattlet(command);
+      await flush();
+      http.expectOne(`${BOX}/api?id=6699&io=1&cmd=wrio&data=0`);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(await done).toEqual({ val: '', ok: false });
+    });
+
     it('refuses an inactive connector with the error toast and sends nothing', async () => {
       globals.configvaxo.connecteurs[0].active = false;
       expect(await wattlet.executeActionWattlet(command)).toBe(false);

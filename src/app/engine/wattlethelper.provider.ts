@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
+import { AppConstants } from '../core/constants';
 import { roomValueOfLabel } from '../core/entries';
 import { GlobalsProvider } from '../core/globals.provider';
 import type { DisplayRecord, WattletCommand, WattletModule, WattletResult } from '../core/models';
@@ -196,10 +197,10 @@ export class WattlethelperProvider {
     return this.globals.getBaseUrl({ serveur: 'wattlet', idconnexion, ipexterne });
   }
 
-  /** GET as JSON; undefined on failure (traced without the address). */
+  /** GET as JSON; undefined on failure or after the time-out (traced without the address). */
   private async getJson(url: string): Promise<unknown> {
     try {
-      return await firstValueFrom(this.http.get<unknown>(url));
+      return await firstValueFrom(this.http.get<unknown>(url).pipe(timeout(AppConstants.httptimeout)));
     } catch (error) {
       this.log.warn('connexion au Wattcube impossible', (error as { status?: unknown } | null)?.status ?? '');
       return undefined;
