@@ -197,6 +197,19 @@ describe('command sending', () => {
       await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
     });
 
+    it('gives up on a server that never answers after the time-out', async () => {
+      vi.useFakeTimers();
+      try {
+        const done = sender.executeAction(0, lamp());
+        await vi.advanceTimersByTimeAsync(0);
+        http.expectOne(() => true);
+        await vi.advanceTimersByTimeAsync(8000);
+        expect(await done).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('sends the command on mobile data to the external address, where the polls go', async () => {
       env.network.native = true;
       env.network.type = '4g';

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { AppConstants } from '../core/constants';
 import { GlobalsProvider } from '../core/globals.provider';
 import type { ActionValues, ConnecteurConfig, DataItem, DisplayRecord } from '../core/models';
@@ -217,7 +217,8 @@ export class MqttCommandSender {
     if (!url) return false;
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.http.get<unknown>(url + query));
+      // A silent server must not leave the command (and its spinner) waiting for ever.
+      answer = await firstValueFrom(this.http.get<unknown>(url + query).pipe(timeout(AppConstants.httptimeout)));
     } catch (error) {
       this.log.warn('erreur HTTP Domoticz', (error as { status?: number })?.status ?? '');
       void this.globals.afficheBulleMessage('ERREUR_CONNEXION', 'IMPOSSIBLE_EXECUTER_COMMANDE', 'toast', 'errorToast');
@@ -234,7 +235,9 @@ export class MqttCommandSender {
     const url = await this.domoticzUrl(idconnexion);
     if (!url) return false;
     try {
-      const answer = await firstValueFrom(this.http.get<{ result?: unknown }>(`${url}type=devices&rid=${q(idx)}`));
+      const answer = await firstValueFrom(
+        this.http.get<{ result?: unknown }>(`${url}type=devices&rid=${q(idx)}`).pipe(timeout(AppConstants.httptimeout)),
+      );
       const result = answer?.result;
       if (!Array.isArray(result) || result.length === 0) return false;
       this.injector.get(MQTTConfigService).pushMessage(result[0], idconnexion, 'domoticzhttp');
