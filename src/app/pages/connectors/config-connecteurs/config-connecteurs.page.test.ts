@@ -69,6 +69,23 @@ describe('ConfigConnecteursPage', () => {
     expect(tileRows([a, b])).toEqual([[a, b], [null]]);
   });
 
+  it.each([
+    ['a tile', (page: ConfigConnecteursPage) => page.modifierconnecteur(globals.configvaxo.connecteurs[0])],
+    ['the add tile', (page: ConfigConnecteursPage) => page.ajoutconnecteur()],
+  ])('a double tap on %s opens one page', async (_case, tap) => {
+    globals.configvaxo.connecteurs.push(connector('a', {}));
+    const page = open();
+    const modals = () => env.overlays.of('modal');
+    void tap(page);
+    void tap(page);
+    await vi.waitFor(() => expect(modals()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(modals()).toHaveLength(1);
+    // Once the page is open, a later tap opens one again.
+    void tap(page);
+    await vi.waitFor(() => expect(modals()).toHaveLength(2));
+  });
+
   it('a confirmed manual sync stores the configuration, hides the button for 1 s and sends it 2 s after the store', async () => {
     vi.useFakeTimers();
     globals.configvaxo.connecteurs.push(connector('a', { valide: true, active: true, syncvaxoconfig: true }));

@@ -28,6 +28,8 @@ import type { ConfigConnecteurParams, ConfigConnecteurResult, ConnecteurConfig }
 import { Clock } from '../../../platform/clock';
 import { Events } from '../../../platform/events';
 
+type Modal = Awaited<ReturnType<ModalController['create']>>;
+
 /** ms the spinner shows after a manual sync has stored the configuration */
 const SYNC_SPINNER_TIME = 1000;
 
@@ -77,6 +79,7 @@ export class ConfigConnecteursPage implements OnDestroy {
   protected rows: (ConnecteurConfig | null)[][] = [];
 
   private readonly unsubscribe: () => void;
+  private opening = false;
 
   constructor() {
     addIcons({ checkmarkCircleOutline, sync, checkmark, close });
@@ -103,20 +106,19 @@ export class ConfigConnecteursPage implements OnDestroy {
   }
 
   async ajoutconnecteur(): Promise<void> {
-    const { SelectConnecteurPage } = await import('../select-connecteur/select-connecteur.page');
-    const modal = await this.modalCtrl.create({
-      component: SelectConnecteurPage,
-      componentProps: { option: 'ajouter' },
+    await this.presentOnce(async () => {
+      const { SelectConnecteurPage } = await import('../select-connecteur/select-connecteur.page');
+      return this.modalCtrl.create({ component: SelectConnecteurPage, componentProps: { option: 'ajouter' } });
     });
-    await modal.present();
   }
 
   async modifierconnecteur(connecteur: ConnecteurConfig): Promise<void> {
-    const { ConfigConnecteurPage } = await import('../config-connecteur/config-connecteur.page');
-    const params: ConfigConnecteurParams = { mode: 'modification', connecteur };
-    const modal = await this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<ConfigConnecteurResult>();
+    const modal = await this.presentOnce(async () => {
+      const { ConfigConnecteurPage } = await import('../config-connecteur/config-connecteur.page');
+      const params: ConfigConnecteurParams = { mode: 'modification', connecteur };
+      return this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
+    });
+    const { data } = (await modal?.onWillDismiss<ConfigConnecteurResult>()) ?? {};
     if (data?.update === true) this.updateListeConnecteurs();
   }
 
@@ -138,6 +140,19 @@ export class ConfigConnecteursPage implements OnDestroy {
 
   async dismiss(): Promise<void> {
     await this.modalCtrl.dismiss().catch(() => undefined);
+  }
+
+  /** Opens one page per tap: a second tap while a page is still being opened is ignored (null). */
+  private async presentOnce(create: () => Promise<Modal>): Promise<Modal | null> {
+    if (this.opening) return null;
+    this.opening = true;
+    try {
+      const modal = await create();
+      await modal.present();
+      return modal;
+    } finally {
+      this.opening = false;
+    }
   }
 
   private async synchronise(): Promise<void> {

@@ -52,6 +52,13 @@ describe('SelectConnecteurPage', () => {
     expect(modalClosed).toBe(0);
   });
 
+  it('a double tap on a kind opens one form and closes only the picker', async () => {
+    const page = open();
+    await Promise.all([page.configurer(entry(page, 'mqtt')), page.configurer(entry(page, 'mqtt'))]);
+    expect(modalClosed).toBe(1);
+    expect(env.overlays.of('modal')).toHaveLength(1);
+  });
+
   it('an available kind closes the picker and opens the form for a new connector', async () => {
     const page = open(['mqtt']);
     await page.configurer(entry(page, 'mqtt'));

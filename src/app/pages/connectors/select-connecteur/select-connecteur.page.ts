@@ -55,6 +55,7 @@ export class SelectConnecteurPage {
   @Input() option?: string;
 
   connecteurs: ConnecteurType[] = [];
+  private choosing = false;
 
   constructor() {
     addIcons({ close });
@@ -66,16 +67,23 @@ export class SelectConnecteurPage {
   }
 
   async configurer(entry: ConnecteurType): Promise<void> {
-    if ((entry.nbconnecteurdispo ?? 0) === 0) {
-      await this.warn('ATTENTION_NB_CONNEXIONMAX_ATTEINT');
-    } else if (entry.disponible) {
-      await this.fermer();
-      const { ConfigConnecteurPage } = await import('../config-connecteur/config-connecteur.page');
-      const params: ConfigConnecteurParams = { mode: 'nouveau', serveur: entry.serveur };
-      const modal = await this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
-      await modal.present();
-    } else {
-      await this.warn('ATTENTION_CONNECTEUR_ENCOURSDEV');
+    // A second tap while the first is answered would open a second form, or close the page beneath.
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      if ((entry.nbconnecteurdispo ?? 0) === 0) {
+        await this.warn('ATTENTION_NB_CONNEXIONMAX_ATTEINT');
+      } else if (entry.disponible) {
+        await this.fermer();
+        const { ConfigConnecteurPage } = await import('../config-connecteur/config-connecteur.page');
+        const params: ConfigConnecteurParams = { mode: 'nouveau', serveur: entry.serveur };
+        const modal = await this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
+        await modal.present();
+      } else {
+        await this.warn('ATTENTION_CONNECTEUR_ENCOURSDEV');
+      }
+    } finally {
+      this.choosing = false;
     }
   }
 
