@@ -13,9 +13,11 @@ export function buildBaseUrl(
   const host =
     (request.ipexterne || connector.forceipexterne) && external !== '' ? external : (connector.hostname ?? '');
   const scheme = host.includes('http://') || host.includes('https:') ? '' : connector.https ? 'https://' : 'http://';
+  // An empty port means the address carries it (or the default of the scheme applies).
+  const port = connector.port === '' || connector.port == null ? '' : `:${connector.port}`;
   switch (request.serveur) {
     case 'domoticzhttp': {
-      let url = `${scheme}${host}:${connector.port}/json.htm?`;
+      let url = `${scheme}${host}${port}/json.htm?`;
       if (connector.username) {
         const user = encodeURIComponent(base64(connector.username));
         const password = encodeURIComponent(base64(connector.password ?? ''));
@@ -28,10 +30,10 @@ export function buildBaseUrl(
       return request.sanscleapi ? url : `${url}?apikey=${encodeURIComponent(connector.apikey ?? '')}`;
     }
     case 'wattlet':
-      return `http://${host}:${connector.port}`;
+      return `http://${host}${port}`;
     case 'hasshttp': {
       const protocol = !connector.protocol || connector.protocol === '-' ? 'ws' : connector.protocol;
-      return `${protocol}://${host}:${connector.port}/api/websocket`;
+      return `${protocol}://${host}${port}/api/websocket`;
     }
     default:
       return '';

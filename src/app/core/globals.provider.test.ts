@@ -86,6 +86,12 @@ describe('GlobalsProvider', () => {
         'wss://192.168.1.30:8123/api/websocket',
       ],
       ['hasshttp', { hostname: 'ha', port: '8123', protocol: '' }, {}, 'ws://ha:8123/api/websocket'],
+      [
+        'hasshttp',
+        { hostname: 'ha.example:8443', port: '', protocol: 'wss' },
+        {},
+        'wss://ha.example:8443/api/websocket',
+      ],
       ['mqtt', { hostname: 'broker' }, {}, ''],
       ['gladyshttp', { hostname: 'gladys' }, {}, ''],
     ])('%s %j %j gives %s', (serveur, fields, request, expected) => {
