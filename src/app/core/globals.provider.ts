@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { encodeBase64Utf8 } from '../platform/base64';
 import { Clock, type TimerHandle } from '../platform/clock';
+import { confirmAlert } from '../platform/confirm-alert';
 import { Events } from '../platform/events';
 import { createLogger } from '../platform/logger';
 import { NetworkService } from '../platform/network';
@@ -113,21 +114,7 @@ export class GlobalsProvider {
     _unused?: unknown,
   ): Promise<boolean> {
     const [title, message, confirm] = await this.translateKeys([titleKey, messageKey, confirmKey]);
-    return new Promise<boolean>((resolve) => {
-      void this.alertCtrl
-        .create({
-          header: title,
-          message,
-          buttons: [
-            { text: 'annuler', role: 'cancel', handler: () => resolve(false) },
-            { text: confirm, handler: () => resolve(true) },
-          ],
-        })
-        .then((alert) => {
-          void alert.onDidDismiss().then(() => resolve(false));
-          return alert.present();
-        });
-    });
+    return confirmAlert(this.alertCtrl, { header: title, message, cancel: 'annuler', confirm });
   }
 
   /** Adds the types of the items to the list (no repeats, at most 36); returns the same list. */

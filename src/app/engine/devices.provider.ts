@@ -14,6 +14,7 @@ import type {
   RoomEntry,
 } from '../core/models';
 import { Clock } from '../platform/clock';
+import { confirmAlert } from '../platform/confirm-alert';
 import { createLogger } from '../platform/logger';
 import {
   familyOf,
@@ -293,22 +294,7 @@ export class DevicesProvider {
       'CONFIRMER',
       'ANNULER',
     ]);
-    return new Promise<boolean>((resolve) => {
-      void this.alertCtrl
-        .create({
-          header: title,
-          message,
-          buttons: [
-            { text: cancel, role: 'cancel', handler: () => resolve(false) },
-            { text: confirm, handler: () => resolve(true) },
-          ],
-        })
-        .then((alert) => {
-          void alert.onDidDismiss().then(() => resolve(false));
-          return alert.present();
-        })
-        .catch(() => resolve(false));
-    });
+    return confirmAlert(this.alertCtrl, { header: title, message, cancel, confirm });
   }
 
   /** Shows a loading indicator that ends by itself after `ms`; none when the toolkit cannot show it. */

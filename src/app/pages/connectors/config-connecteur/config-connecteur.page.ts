@@ -40,6 +40,7 @@ import type {
   TutorialEntry,
 } from '../../../core/models';
 import { BarcodeService } from '../../../platform/barcode';
+import { confirmAlert } from '../../../platform/confirm-alert';
 import { Events } from '../../../platform/events';
 import { InAppBrowserService } from '../../../platform/in-app-browser';
 import { createLogger } from '../../../platform/logger';
@@ -353,21 +354,7 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
       'ANNULER',
       'SUPPRIMER',
     ]);
-    return new Promise<boolean>((resolve) => {
-      void this.alertCtrl
-        .create({
-          header,
-          message,
-          buttons: [
-            { text: cancel, role: 'cancel', handler: () => resolve(false) },
-            { text: confirm, handler: () => resolve(true) },
-          ],
-        })
-        .then((alert) => {
-          void alert.onDidDismiss().then(() => resolve(false));
-          return alert.present();
-        });
-    });
+    return confirmAlert(this.alertCtrl, { header, message, cancel, confirm });
   }
 
   private async store(key: string, value: unknown): Promise<boolean> {
