@@ -58,7 +58,7 @@ export function demoInstructions(port = DEMO_WS_PORT) {
   return [
     'Demo broker ready. In the app, add an MQTT connector with:',
     '  host name: localhost   port: ' + port + '   path: /   protocol: ws   user name and password: empty',
-    'then save it: the demo accessories appear among the new accessories (the + button of the dashboard).',
+    'then save it: the demo accessories appear on the dashboard (behind its + button when the connector does not add them automatically).',
   ];
 }
 
