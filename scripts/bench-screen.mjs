@@ -7,14 +7,13 @@
 //   npm run bench:screen            (builds into dist-bench/ first; VAXO_DIST=<folder> uses a build)
 // Functions handed to page.evaluate run in the browser.
 /* global window, document, performance, indexedDB, MutationObserver, structuredClone */
-import { execFileSync, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, connect as connectTcp } from 'node:net';
-import { tmpdir } from 'node:os';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import mqtt from 'mqtt';
+import { importTypeScript } from './import-typescript.mjs';
 
 const ACCESSORIES = 500;
 const FAVOURITES = 20;
@@ -22,79 +21,11 @@ const RATE = 50;
 const SECONDS = 20;
 const ROOMS = ['salon', 'cuisine', 'bureau', 'garage', 'entree', 'jardin', 'wc', 'sejour'];
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
-function waitForPort(port, ms = 10000) {
-  const deadline = Date.now() + ms;
-  return new Promise((done, fail) => {
-    const attempt = () => {
-      const socket = connectTcp(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.destroy();
-        done();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > deadline) fail(new Error(`nothing listens on ${port}`));
-        else setTimeout(attempt, 50);
-      });
-    };
-    attempt();
-  });
-}
-
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 function percentile(sorted, p) {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
-async function startMosquitto() {
-  const dir = mkdtempSync(join(tmpdir(), 'vaxo-bench-'));
-  const tcpPort = await freePort();
-  const wsPort = await freePort();
-  const file = join(dir, 'mosquitto.conf');
-  writeFileSync(
-    file,
-    [
-      'per_listener_settings true',
-      process.getuid?.() === 0 ? 'user root' : '',
-      'persistence false',
-      `listener ${tcpPort} 127.0.0.1`,
-      'allow_anonymous true',
-      `listener ${wsPort} 127.0.0.1`,
-      'socket_domain ipv4',
-      'protocol websockets',
-      'allow_anonymous true',
-      '',
-    ].join('\n'),
-  );
-  const child = spawn(process.env.MOSQUITTO_PATH ?? 'mosquitto', ['-c', file], { stdio: 'ignore' });
-  await waitForPort(tcpPort);
-  await waitForPort(wsPort);
-  return { tcpPort, wsPort, stop: () => child.kill() };
 }
 
 /** The initial chunks of index.html (scripts, module preloads, styles) and their gzip sizes. */
@@ -345,6 +276,8 @@ async function main() {
     execFileSync('npx', ['ng', 'build', '--output-path', 'dist-bench'], { stdio: 'ignore' });
   }
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
+  const { freePort, startMosquitto, waitForPort } = await importTypeScript('e2e/peers/mosquitto.ts');
+  const { CHROMIUM_ARGS, chromiumPath } = await importTypeScript('e2e/support/chromium.ts');
   const broker = await startMosquitto();
   const appPort = await freePort();
   const server = spawn(process.execPath, ['scripts/serve-dist.mjs', String(appPort), dist], { stdio: 'ignore' });
@@ -352,7 +285,7 @@ async function main() {
   const baseURL = `http://127.0.0.1:${appPort}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   });
   const publisher = await mqtt.connectAsync(`mqtt://127.0.0.1:${broker.tcpPort}`, { clientId: 'bench-relays' });
   try {
@@ -442,7 +375,7 @@ async function main() {
     await publisher.endAsync();
     await browser.close();
     server.kill();
-    broker.stop();
+    await broker.stop();
   }
 }
 

@@ -1,32 +1,12 @@
 // The demo installation: an embedded broker with a WebSocket listener and the simulated accessories that
 // the browser journeys use (e2e/peers), so a newcomer sees the app work without a server of their own.
-import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import aedesFactory from 'aedes';
-import { build } from 'esbuild';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { importTypeScript } from './import-typescript.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_WS_PORT = Number(process.env.VAXO_DEMO_PORT ?? 9001);
-
-/** The simulators are TypeScript shared with the tests: bundle them once for Node (packages stay external). */
-async function loadSimulators() {
-  const outdir = join(root, 'node_modules', '.cache', 'vaxo-demo');
-  mkdirSync(outdir, { recursive: true });
-  const outfile = join(outdir, 'simulators.mjs');
-  await build({
-    entryPoints: [join(root, 'e2e', 'peers', 'simulators.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return import(pathToFileURL(outfile).href);
-}
 
 /** Starts the broker on ws://localhost:<port>/ and the accessories; resolves with a stop function. */
 export async function startDemo(port = DEMO_WS_PORT) {
@@ -39,7 +19,8 @@ export async function startDemo(port = DEMO_WS_PORT) {
     // Loopback only: the demo broker has no credentials.
     http.listen(port, 'localhost', resolve);
   });
-  const { startDemoAccessories } = await loadSimulators();
+  // The simulators are the TypeScript ones the browser journeys use.
+  const { startDemoAccessories } = await importTypeScript('e2e/peers/simulators.ts');
   const accessories = await startDemoAccessories(`ws://localhost:${port}/`);
   return {
     accessories,
