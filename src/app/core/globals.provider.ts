@@ -65,13 +65,9 @@ export class GlobalsProvider {
   identifiant = '';
   dataloggerTimer: TimerHandle | null = null;
 
-  /** Last network answer, for callers that cannot wait (refreshed by every getConnexionCellularExiste). */
-  isCellular = false;
-
   /** True only inside the native shell on mobile data. */
   async getConnexionCellularExiste(): Promise<boolean> {
-    this.isCellular = await this.network.isCellular();
-    return this.isCellular;
+    return this.network.isCellular();
   }
 
   /** Base URL of a connector's server, to which the caller appends its query; empty when there is none. */
@@ -194,7 +190,7 @@ export class GlobalsProvider {
   }
 
   /** Texts of several keys in the current language; a missing key gives the key, an empty key the empty text. */
-  private async translateKeys(keys: string[]): Promise<string[]> {
+  async translateKeys(keys: string[]): Promise<string[]> {
     const wanted = keys.filter((k) => !!k);
     const texts: Record<string, string> = wanted.length
       ? ((await firstValueFrom(this.translate.get(wanted))) as Record<string, string>)

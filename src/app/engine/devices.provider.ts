@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ActionSheetController, AlertController, LoadingController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { GlobalsProvider } from '../core/globals.provider';
 import type {
   ActionMethod,
@@ -62,7 +60,6 @@ export class DevicesProvider {
   private readonly wattlet = inject(WattlethelperProvider);
   private readonly jeedomhelper = inject(JeedomhelperProvider);
   private readonly hasshelper = inject(HasshelperProvider);
-  private readonly translate = inject(TranslateService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
@@ -139,7 +136,7 @@ export class DevicesProvider {
     beforeSheet?: () => Promise<unknown> | undefined,
   ): Promise<ActionResult> {
     if (!Array.isArray(params.levels) || familyOf(display) !== 'hass') return false;
-    const [title] = await this.texts([params.label ?? '']);
+    const [title] = await this.globals.translateKeys([params.label ?? '']);
     await beforeSheet?.();
     const choice = await new Promise<string | undefined>((resolve) => {
       void this.actionSheetCtrl
@@ -211,7 +208,7 @@ export class DevicesProvider {
       return;
     }
     // the indicator waits for the choice: shown before the sheet, it would cover the sheet
-    const [title] = await this.texts(['AUTRES_COMMANDES_JEEDOM']);
+    const [title] = await this.globals.translateKeys(['AUTRES_COMMANDES_JEEDOM']);
     try {
       const sheet = await this.actionSheetCtrl.create({
         header: title,
@@ -288,7 +285,7 @@ export class DevicesProvider {
   }
 
   private async askConfirmation(): Promise<boolean> {
-    const [title, message, confirm, cancel] = await this.texts([
+    const [title, message, confirm, cancel] = await this.globals.translateKeys([
       'ATTENTION',
       'DEMANDE_CONFIRMATION_ACTION',
       'CONFIRMER',
@@ -307,11 +304,5 @@ export class DevicesProvider {
       this.log.warn('indicateur non affiché', error instanceof Error ? error.message : '');
       return undefined;
     }
-  }
-
-  private async texts(keys: string[]): Promise<string[]> {
-    const wanted = keys.filter((key) => !!key);
-    const found = wanted.length ? ((await firstValueFrom(this.translate.get(wanted))) as Record<string, string>) : {};
-    return keys.map((key) => (key ? (found[key] ?? key) : ''));
   }
 }
