@@ -15,6 +15,7 @@ import { Events } from '../platform/events';
 import { createLogger } from '../platform/logger';
 import type { MqttBrokerClient } from '../platform/mqtt-client-factory';
 import { KeyValueStorage } from '../platform/storage';
+import { findOpenClient, refuseCommand } from './connector-lookup';
 import { payloadText } from './intake';
 
 export const CONFIG_TOPIC = 'vaxo/config';
@@ -161,15 +162,7 @@ export class ConfigSync {
     const connector = findSyncConnector(this.globals.configvaxo?.connecteurs);
     if (!connector || !isRecord(payload) || !isSeriesKey(payload['idrecord'])) return false;
     const client = this.clientOf(connector);
-    if (!client) {
-      void this.globals.afficheBulleMessage(
-        'CONNECTEUR_DESACTIVE',
-        'IMPOSSIBLE_EXECUTER_COMMANDE',
-        'toast',
-        'errorToast',
-      );
-      return false;
-    }
+    if (!client) return refuseCommand(this.globals);
     const idrecord = payload['idrecord'];
     const message: LogSyncMessage = {
       timestamp: this.nowSeconds(),
@@ -228,7 +221,7 @@ export class ConfigSync {
   }
 
   private clientOf(connector: ConnecteurConfig): MqttBrokerClient | undefined {
-    return this.globals.connexionsMQTT.find((c) => c.idconnexion === connector.idconnexion)?.connexion;
+    return findOpenClient(this.globals.connexionsMQTT, connector.idconnexion);
   }
 
   private nowSeconds(): number {

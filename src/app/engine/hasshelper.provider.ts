@@ -17,6 +17,7 @@ import {
   parseHassFrame,
   type HassFrame,
 } from './hass-messages';
+import { findActiveConnector, refuseCommand } from './connector-lookup';
 import { MQTTConfigService } from './mqtt-config.service';
 
 export type HassActionMode = 'togglestate' | 'buttoncommand' | 'updatelevel';
@@ -141,7 +142,7 @@ export class HasshelperProvider {
    */
   async executeAction(display: DisplayRecord, mode: HassActionMode, params: ActionParams = {}): Promise<boolean> {
     const idconnexion = display.idconnexion ?? '';
-    if (!this.isConnectorActive(idconnexion)) return this.refuse('CONNECTEUR_DESACTIVE');
+    if (!findActiveConnector(this.globals.configvaxo, idconnexion)) return this.refuse('CONNECTEUR_DESACTIVE');
     const session = this.session;
     if (!session?.isAuthenticated || session.socket.readyState !== SOCKET_OPEN) return this.refuse('ERREUR_CONNEXION');
     const entityId = display.iddevice;
@@ -359,13 +360,8 @@ export class HasshelperProvider {
     }
   }
 
-  private isConnectorActive(idconnexion: string): boolean {
-    return !!this.globals.configvaxo?.connecteurs?.some((c) => c.idconnexion === idconnexion && c.active && c.valide);
-  }
-
-  private refuse(key: string): false {
-    void this.globals.afficheBulleMessage(key, 'IMPOSSIBLE_EXECUTER_COMMANDE', 'toast', 'errorToast');
-    return false;
+  private refuse(reason: string): false {
+    return refuseCommand(this.globals, reason);
   }
 }
 

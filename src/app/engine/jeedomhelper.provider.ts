@@ -28,8 +28,8 @@ import {
 } from './jeedom-messages';
 import { extractMessageData, getCatByKey, getSceneToDisplay, isFlagSet, trouveCatDataJeedom } from './jeedom-messages';
 import { getBackgroundJeedom, getIconeJeedom, getIconePathJeedom, getImageMeteoJeedom } from './jeedom-pictures';
+import { findActiveConnector, refuseCommand } from './connector-lookup';
 import { MQTTConfigService } from './mqtt-config.service';
-import { findActiveConnector } from './connector-lookup';
 
 /** Lists of a command set whose commands can be read again. */
 export type JeedomListName = 'commandes' | 'autresinfos';
@@ -203,10 +203,7 @@ export class JeedomhelperProvider {
   async executeActionJeedom(request: JeedomRequest | JeedomCommand): Promise<JeedomAnswer> {
     if (request.type !== 'action' && request.type !== 'scenario') return true;
     const idconnexion = String(request.idconnexion ?? '');
-    if (!findActiveConnector(this.globals.configvaxo, idconnexion)) {
-      this.toast('CONNECTEUR_DESACTIVE');
-      return false;
-    }
+    if (!findActiveConnector(this.globals.configvaxo, idconnexion)) return refuseCommand(this.globals);
     const base = await this.apiUrl(idconnexion);
     if (request.type === 'scenario') {
       try {
@@ -229,8 +226,7 @@ export class JeedomhelperProvider {
       return text === '' ? true : text;
     } catch (error) {
       this.log.warn('command failed', describe(error));
-      this.toast('ERREUR_CONNEXION');
-      return false;
+      return refuseCommand(this.globals, 'ERREUR_CONNEXION');
     }
   }
 
@@ -290,10 +286,6 @@ export class JeedomhelperProvider {
   private getText(url: string, ms?: number): Promise<string> {
     const request = this.http.get(url, { responseType: 'text' });
     return firstValueFrom(ms ? request.pipe(timeout(ms)) : request);
-  }
-
-  private toast(key: string): void {
-    void this.globals.afficheBulleMessage(key, 'IMPOSSIBLE_EXECUTER_COMMANDE', 'toast', 'errorToast');
   }
 }
 

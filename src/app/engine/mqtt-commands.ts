@@ -8,7 +8,7 @@ import { Events } from '../platform/events';
 import { createLogger } from '../platform/logger';
 import type { MqttBrokerClient, MqttQos } from '../platform/mqtt-client-factory';
 import { ConfigSync } from './config-sync';
-import { findActiveConnector } from './connector-lookup';
+import { findActiveConnector, findOpenClient, refuseCommand } from './connector-lookup';
 import { genereCommandeTasmota } from './data-items-table';
 import { MQTTConfigService } from './mqtt-config.service';
 
@@ -204,7 +204,7 @@ export class MqttCommandSender {
   getConnexionActive(idconnexion: string, wantClient?: boolean): MqttBrokerClient | ConnecteurConfig | undefined;
   getConnexionActive(idconnexion: string, wantClient = false): MqttBrokerClient | ConnecteurConfig | undefined {
     const found = wantClient
-      ? this.globals.connexionsMQTT.find((c) => c.idconnexion === idconnexion)?.connexion
+      ? findOpenClient(this.globals.connexionsMQTT, idconnexion)
       : findActiveConnector(this.globals.configvaxo, idconnexion);
     if (!found) this.log.info('aucune connexion active pour ce connecteur');
     return found;
@@ -270,7 +270,7 @@ export class MqttCommandSender {
       case 'diy':
       case 'domoticz': {
         const client = this.getConnexionActive(idconnexion, true);
-        if (!client) return this.refuse();
+        if (!client) return refuseCommand(this.globals);
         const commands = brokerCommands(item, display.iddevice, values);
         if (commands.length === 0) {
           this.log.info('aucune commande !');
@@ -281,7 +281,7 @@ export class MqttCommandSender {
         return sent;
       }
       case 'domoticzhttp': {
-        if (!this.getConnexionActive(idconnexion)) return this.refuse();
+        if (!this.getConnexionActive(idconnexion)) return refuseCommand(this.globals);
         const query = buildDomoticzHttpQuery(item, values);
         if (!query) return false;
         return this.sendDomoticzHttpRequest(idconnexion, query, { idx: item.id });
@@ -294,15 +294,5 @@ export class MqttCommandSender {
   private async domoticzUrl(idconnexion: string): Promise<string> {
     const ipexterne = await this.globals.getConnexionCellularExiste();
     return this.globals.getBaseUrl({ serveur: 'domoticzhttp', idconnexion, ipexterne });
-  }
-
-  private refuse(): false {
-    void this.globals.afficheBulleMessage(
-      'CONNECTEUR_DESACTIVE',
-      'IMPOSSIBLE_EXECUTER_COMMANDE',
-      'toast',
-      'errorToast',
-    );
-    return false;
   }
 }

@@ -6,7 +6,7 @@ import { roomValueOfLabel } from '../core/entries';
 import { GlobalsProvider } from '../core/globals.provider';
 import type { DisplayRecord, WattletCommand, WattletModule, WattletResult } from '../core/models';
 import { createLogger } from '../platform/logger';
-import { findActiveConnector } from './connector-lookup';
+import { findActiveConnector, refuseCommand } from './connector-lookup';
 import { MQTTConfigService } from './mqtt-config.service';
 import {
   buildWattletCommandUrl,
@@ -165,15 +165,7 @@ export class WattlethelperProvider {
    * success; a box error code, or an answer without the field, shows the box's message.
    */
   async executeActionWattlet(command: WattletCommand): Promise<WattletResult | WattletFailure | false> {
-    if (!findActiveConnector(this.globals.configvaxo, command.idconnexion)) {
-      void this.globals.afficheBulleMessage(
-        'CONNECTEUR_DESACTIVE',
-        'IMPOSSIBLE_EXECUTER_COMMANDE',
-        'toast',
-        'errorToast',
-      );
-      return false;
-    }
+    if (!findActiveConnector(this.globals.configvaxo, command.idconnexion)) return refuseCommand(this.globals);
     const base = await this.baseUrl(command.idconnexion);
     const answer = await this.getJson(base + buildWattletCommandUrl(command.id, command.io, command.data));
     if (answer === undefined) {
