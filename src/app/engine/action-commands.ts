@@ -8,6 +8,7 @@ import type {
   JeedomScenarioAction,
   RgbColour,
 } from '../core/models';
+import { isRecord } from '../core/records';
 import { hexToRgb, nextListValue, nextSelectorLevel, readNumber, stepTarget } from './action-rules';
 
 export type HassMode = 'togglestate' | 'updatelevel' | 'buttoncommand';
@@ -86,8 +87,8 @@ export function planChangeColor(display: DisplayRecord, params: ActionParams): A
   switch (familyOf(display)) {
     case 'hass': {
       const settings = item.moresettings;
-      if (settings && typeof settings === 'object' && !Array.isArray(settings)) {
-        (settings as { rgb_color?: number[] }).rgb_color = [rgb.r, rgb.g, rgb.b];
+      if (isRecord(settings)) {
+        settings['rgb_color'] = [rgb.r, rgb.g, rgb.b];
       } else {
         item.moresettings = { rgb_color: [rgb.r, rgb.g, rgb.b] };
       }
@@ -126,7 +127,7 @@ function colourRecord(levels: DataItem['levels'] | undefined): Partial<RgbColour
       record = undefined; // not JSON: start from an empty colour record
     }
   }
-  return record && typeof record === 'object' && !Array.isArray(record) ? (record as Partial<RgbColour>) : {};
+  return isRecord(record) ? (record as Partial<RgbColour>) : {};
 }
 
 /** "updatebrightness…": the slider has already written its value into the item. */

@@ -9,6 +9,7 @@ import type {
   LogSyncMessage,
   UnitChoices,
 } from '../core/models';
+import { isRecord } from '../core/records';
 import { completeUnitChoices } from '../core/units';
 import { Clock } from '../platform/clock';
 import { Events } from '../platform/events';
@@ -22,12 +23,6 @@ export const CONFIG_TOPIC = 'vaxo/config';
 export const LOG_TOPIC_PREFIX = 'vaxo/datalogger/';
 const SERIES_PREFIXES = ['log_day_', 'log_month_', 'log_year_'];
 const SECRET_FIELDS = ['password', 'apikey'] as const;
-
-type UnknownRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isListOfRecords(value: unknown): boolean {
   return Array.isArray(value) && value.every(isRecord);

@@ -5,6 +5,7 @@ import { AppConstants } from '../core/constants';
 import { roomValueOfLabel } from '../core/entries';
 import { GlobalsProvider } from '../core/globals.provider';
 import type { ConnecteurConfig, ConnecteurKind, DisplayRecord, WattletCommand } from '../core/models';
+import { isRecord } from '../core/records';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { createLogger } from '../platform/logger';
 import type { MqttBrokerClient } from '../platform/mqtt-client-factory';
@@ -36,10 +37,6 @@ export function buildProbes(autoexplorer: unknown): string[] {
   const probes: string[] = [];
   for (let idx = 1; idx <= count; idx++) probes.push(JSON.stringify({ command: 'getdeviceinfo', idx }));
   return probes;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

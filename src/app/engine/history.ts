@@ -7,6 +7,7 @@ import type {
   HistoryResult,
 } from '../core/models';
 import { seriesKey, type LogPeriod } from '../core/datalogger';
+import { isRecord } from '../core/records';
 import { dayjs } from '../platform/dates';
 
 export type HistoryPeriod = 'day' | 'month' | 'year';
@@ -64,7 +65,7 @@ function withAll(curveNames: string[]): string[] {
  */
 export function initGraphDataArbitraire(stored: readonly DataloggerRecord[], period: string): HistoryResult {
   // a series copied from another phone may hold entries that are no record: they are left out
-  const records = stored.filter((record) => !!record && typeof record === 'object' && !Array.isArray(record));
+  const records = stored.filter(isRecord);
   const keys = Object.keys(records[0] ?? {}).filter((key) => key !== 'd');
   // a first record without any value (or no record at all) has no curve to draw
   if (keys.length === 0) return noGraphResult();

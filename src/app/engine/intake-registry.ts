@@ -16,6 +16,7 @@ import type {
   SceneRecord,
   Timestamp,
 } from '../core/models';
+import { isRecord } from '../core/records';
 import { getDataValides } from './display-builder';
 import {
   EXCLUSIONS,
@@ -219,10 +220,7 @@ function newDevice(
     localisation: '',
     logdata: false,
     inverse: false,
-    idx:
-      payload && typeof payload === 'object' && !Array.isArray(payload)
-        ? (payload as { idx?: unknown }).idx
-        : undefined,
+    idx: isRecord(payload) ? payload['idx'] : undefined,
     visible: extracted.visible as boolean,
   };
   if (broker?.retain !== undefined) config.retain = broker.retain;

@@ -5,6 +5,7 @@ import { AppConstants } from '../core/constants';
 import { roomValueOfLabel } from '../core/entries';
 import { GlobalsProvider } from '../core/globals.provider';
 import type { DisplayRecord, WattletCommand, WattletModule, WattletResult } from '../core/models';
+import { isRecord } from '../core/records';
 import { createLogger } from '../platform/logger';
 import { findActiveConnector, refuseCommand } from './connector-lookup';
 import { MQTTConfigService } from './mqtt-config.service';
@@ -29,10 +30,6 @@ export interface WattletFailure {
 }
 
 type Answer = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Answer {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Wattlet box client: code tables, module reads into the intake, output writes. */
 @Injectable({ providedIn: 'root' })
