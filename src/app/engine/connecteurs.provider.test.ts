@@ -2,10 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeMqttFactory } from '../../testing/fake-mqtt';
+import { connector } from '../../testing/intake-fixtures';
 import { createTestEnvironment } from '../../testing/test-environment';
 import { AppConstants, copyDefault } from '../core/constants';
 import { GlobalsProvider } from '../core/globals.provider';
-import type { ConnecteurConfig, ConnecteurKindWithDefault } from '../core/models';
+import type { ConnecteurConfig } from '../core/models';
 import { mqttSettingsOf, type MqttBrokerClient } from '../platform/mqtt-client-factory';
 import { subscribeBroker } from './broker-subscriptions';
 import { ConnecteursProvider } from './connecteurs.provider';
@@ -13,17 +14,6 @@ import { HasshelperProvider } from './hasshelper.provider';
 import { JeedomhelperProvider } from './jeedomhelper.provider';
 import { MQTTConfigService } from './mqtt-config.service';
 import { WattlethelperProvider } from './wattlethelper.provider';
-
-function connector(kind: ConnecteurKindWithDefault, fields: Partial<ConnecteurConfig>): ConnecteurConfig {
-  return {
-    ...copyDefault(AppConstants.configconnecteurpardefaut[kind]!),
-    serveur: kind,
-    active: true,
-    valide: true,
-    pausesynchro: false,
-    ...fields,
-  } as ConnecteurConfig;
-}
 
 describe('ConnecteursProvider', () => {
   let globals: GlobalsProvider;
@@ -35,8 +25,7 @@ describe('ConnecteursProvider', () => {
   let hassSocket: object | null;
 
   const mqtt = (fields: Partial<ConnecteurConfig> = {}) =>
-    connector('mqtt', {
-      idconnexion: 'b1',
+    connector('mqtt', 'b1', {
       hostname: '127.0.0.1',
       port: '9001',
       path: '/mqtt',
@@ -47,7 +36,7 @@ describe('ConnecteursProvider', () => {
       ...fields,
     });
   const domoticz = (fields: Partial<ConnecteurConfig> = {}) =>
-    connector('domoticzhttp', { idconnexion: 'd1', hostname: 'dz.local', port: '8080', username: '', ...fields });
+    connector('domoticzhttp', 'd1', { hostname: 'dz.local', port: '8080', username: '', ...fields });
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -253,9 +242,9 @@ describe('ConnecteursProvider', () => {
 
     it('hands Jeedom, Wattlet and Home Assistant polls to their clients', async () => {
       globals.configvaxo.connecteurs = [
-        connector('jeedomhttp', { idconnexion: 'j1' }),
-        connector('wattlet', { idconnexion: 'w1', hostname: 'box', port: '80' }),
-        connector('hasshttp', { idconnexion: 'h1' }),
+        connector('jeedomhttp', 'j1'),
+        connector('wattlet', 'w1', { hostname: 'box', port: '80' }),
+        connector('hasshttp', 'h1'),
       ];
       for (const kind of ['jeedomhttp', 'wattlet', 'hasshttp']) await connecteurs.ouvreConnexionsHTTP(kind, true);
       (await vi.waitFor(() => http.expectOne('http://box:80/group.json'))).flush({ group_list: [{ name: 'Cuisine' }] });
