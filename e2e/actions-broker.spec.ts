@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
-import { AppConstants, copyDefault } from '../src/app/core/constants';
 import type { ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
-import { configWith, favouriteTile, makeFavourite, startApp } from './actions-journey';
+import { configWith, connector, favouriteTile, makeFavourite, startApp } from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
@@ -13,9 +12,7 @@ interface Published {
 }
 
 function brokerConnector(): ConnecteurConfig {
-  return {
-    ...copyDefault(AppConstants.configconnecteurpardefaut.mqtt),
-    serveur: 'mqtt',
+  return connector('mqtt', {
     idconnexion: 'mq-actions',
     connexionname: 'Maison',
     hostname: '127.0.0.1',
@@ -26,7 +23,7 @@ function brokerConnector(): ConnecteurConfig {
     valide: true,
     autoadd: true,
     autoexplorer: 0,
-  } as ConnecteurConfig;
+  });
 }
 
 test.describe('commands of broker accessories', () => {
@@ -67,7 +64,7 @@ test.describe('commands of broker accessories', () => {
   const sent = (topic: string) => published.filter((p) => p.topic === topic).map((p) => p.text);
 
   test('a Tasmota relay gets the requested state on its command topic, and its answer shows', async ({ page }) => {
-    await startApp(page, configWith(brokerConnector()));
+    await startApp(page, { vaxoconfig: configWith([brokerConnector()]) });
     announce('stat/lampe1/POWER', 'ON');
     const device = await makeFavourite(page, 'lampe1');
     silence();
@@ -79,7 +76,7 @@ test.describe('commands of broker accessories', () => {
     };
     observer.on('message', relay);
     try {
-      const tile = await favouriteTile(page, device.topic);
+      const tile = favouriteTile(page, device.topic);
       await tile.locator('[data-test="tile-toggle"]').click();
 
       await expect.poll(() => sent('cmnd/lampe1/POWER')).toEqual(['OFF']);
@@ -94,12 +91,12 @@ test.describe('commands of broker accessories', () => {
     }
   });
   test('a generic JSON dimmer steps up by 5 on its command topic', async ({ page }) => {
-    await startApp(page, configWith(brokerConnector()));
+    await startApp(page, { vaxoconfig: configWith([brokerConnector()]) });
     announce('cuisine/variateur', JSON.stringify({ dimmer: 40 }));
     const device = await makeFavourite(page, 'cuisine/variateur');
     silence();
 
-    const tile = await favouriteTile(page, device.topic);
+    const tile = favouriteTile(page, device.topic);
     await tile.locator('.arrows img[alt="+"]').click();
 
     await expect
@@ -161,12 +158,12 @@ test.describe('commands of broker accessories', () => {
 
   for (const { name, device: fields, control, command } of gatewayCases) {
     test(`Domoticz gateway: ${name}`, async ({ page }) => {
-      await startApp(page, configWith(brokerConnector()));
+      await startApp(page, { vaxoconfig: configWith([brokerConnector()]) });
       announce('domoticz/out', gatewayDevice(fields));
       const device = await makeFavourite(page, String(fields['idx']));
       silence();
 
-      await (await favouriteTile(page, device.topic)).locator(control).click();
+      await favouriteTile(page, device.topic).locator(control).click();
 
       await expect
         .poll(() =>

@@ -1,23 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { AppConstants, copyDefault } from '../src/app/core/constants';
-import type { ConnecteurConfig, ConnecteurKindWithDefault } from '../src/app/core/models';
-import { configWith, favouriteTile, makeFavourite, startApp } from './actions-journey';
+import type { ConnecteurConfig, ConnecteurKind } from '../src/app/core/models';
 import { startDomoticzHttp, type DomoticzHttpDevice, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startHass, type HassFake } from './peers/hass';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
 import { startWattlet, type WattletFake } from './peers/wattlet';
+import { configWith, favouriteTile, makeFavourite, connector as storedConnector, startApp } from './support/app';
 
-function connector(serveur: ConnecteurKindWithDefault, fields: Partial<ConnecteurConfig>): ConnecteurConfig {
-  return {
-    ...copyDefault(AppConstants.configconnecteurpardefaut[serveur]),
-    serveur,
-    idconnexion: `${serveur}-actions`,
-    active: true,
-    valide: true,
-    autoadd: true,
-    pausesynchro: false,
-    ...fields,
-  } as ConnecteurConfig;
+function connector(serveur: ConnecteurKind, fields: Partial<ConnecteurConfig>): ConnecteurConfig {
+  return storedConnector(serveur, { idconnexion: `${serveur}-actions`, active: true, valide: true, ...fields });
 }
 
 test.describe('commands of Home Assistant accessories', () => {
@@ -31,14 +21,13 @@ test.describe('commands of Home Assistant accessories', () => {
   });
 
   test('a switch is turned on with one service call', async ({ page }) => {
-    await startApp(
-      page,
-      configWith(connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })),
-    );
+    await startApp(page, {
+      vaxoconfig: configWith([connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })]),
+    });
     const device = await makeFavourite(page, 'switch.prise');
     const before = hass.framesOf('call_service').length;
 
-    const tile = await favouriteTile(page, device.topic);
+    const tile = favouriteTile(page, device.topic);
     await tile.locator('[data-test="tile-toggle"]').click();
 
     await expect.poll(() => hass.framesOf('call_service').length).toBe(before + 1);
@@ -59,13 +48,12 @@ test.describe('commands of Home Assistant accessories', () => {
       last_changed: '2024-05-01T10:00:00+00:00',
       context: { id: 'ctx-robot' },
     });
-    await startApp(
-      page,
-      configWith(connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })),
-    );
+    await startApp(page, {
+      vaxoconfig: configWith([connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })]),
+    });
     const device = await makeFavourite(page, 'vacuum.robot');
 
-    const tile = await favouriteTile(page, device.topic);
+    const tile = favouriteTile(page, device.topic);
     await expect(tile.locator('img.battery')).toHaveAttribute('src', /\/batterie-charging\.png$/);
   });
 
@@ -82,14 +70,13 @@ test.describe('commands of Home Assistant accessories', () => {
       last_changed: '2024-05-01T10:00:00+00:00',
       context: { id: 'ctx-fan' },
     });
-    await startApp(
-      page,
-      configWith(connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })),
-    );
+    await startApp(page, {
+      vaxoconfig: configWith([connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })]),
+    });
     const device = await makeFavourite(page, 'fan.plafond');
     const before = hass.framesOf('call_service').length;
 
-    await (await favouriteTile(page, device.topic)).locator('img[src$="/level-3.png"]').click();
+    await favouriteTile(page, device.topic).locator('img[src$="/level-3.png"]').click();
 
     await expect.poll(() => hass.framesOf('call_service').length).toBe(before + 1);
     expect(hass.framesOf('call_service').at(-1)!.frame).toMatchObject({
@@ -115,14 +102,13 @@ test.describe('commands of Home Assistant accessories', () => {
       last_changed: '2024-05-01T10:00:00+00:00',
       context: { id: 'ctx-climate' },
     });
-    await startApp(
-      page,
-      configWith(connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })),
-    );
+    await startApp(page, {
+      vaxoconfig: configWith([connector('hasshttp', { hostname: hass.host, port: hass.port, apikey: hass.token })]),
+    });
     const device = await makeFavourite(page, 'climate.salon');
     const before = hass.framesOf('call_service').length;
 
-    await (await favouriteTile(page, device.topic)).locator('.round img').click();
+    await favouriteTile(page, device.topic).locator('.round img').click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Mode');
     await expect(sheet.locator('button')).toHaveText(['Off', 'Heat', 'Cool']);
@@ -151,14 +137,14 @@ test.describe('commands of Wattlet modules', () => {
   const writes = () => box.requestsTo('/api').map((r) => r.rawQuery);
 
   test('an outlet that is on is switched off, and a blind at 50 % steps to 62.5 %', async ({ page }) => {
-    await startApp(page, configWith(connector('wattlet', { hostname: '127.0.0.1', port: box.port })));
+    await startApp(page, { vaxoconfig: configWith([connector('wattlet', { hostname: '127.0.0.1', port: box.port })]) });
     const outlet = await makeFavourite(page, '1A2B_1');
     const blind = await makeFavourite(page, '0C00_2');
 
-    await (await favouriteTile(page, outlet.topic)).locator('[data-test="tile-toggle"]').click();
+    await favouriteTile(page, outlet.topic).locator('[data-test="tile-toggle"]').click();
     await expect.poll(writes).toEqual(['id=6699&io=1&cmd=wrio&data=0']);
 
-    await (await favouriteTile(page, blind.topic)).locator('.arrows img[alt="+"]').click();
+    await favouriteTile(page, blind.topic).locator('.arrows img[alt="+"]').click();
     await expect.poll(writes).toEqual(['id=6699&io=1&cmd=wrio&data=0', 'id=3072&io=2&cmd=wrio&data=5']);
   });
 });
@@ -174,10 +160,11 @@ test.describe('commands of Jeedom equipment', () => {
   });
 
   test('a tile command runs it, then its state is read again', async ({ page }) => {
-    await startApp(
-      page,
-      configWith(connector('jeedomhttp', { hostname: `127.0.0.1:${jeedom.port}`, apikey: jeedom.apikey })),
-    );
+    await startApp(page, {
+      vaxoconfig: configWith([
+        connector('jeedomhttp', { hostname: `127.0.0.1:${jeedom.port}`, apikey: jeedom.apikey }),
+      ]),
+    });
     const device = await makeFavourite(page, '12');
     const commandReads = () =>
       jeedom
@@ -185,16 +172,17 @@ test.describe('commands of Jeedom equipment', () => {
         .filter((r) => r.query['type'] === 'cmd')
         .map((r) => r.query['id']);
 
-    await (await favouriteTile(page, device.topic)).locator('img.value-icon').click();
+    await favouriteTile(page, device.topic).locator('img.value-icon').click();
 
     await expect.poll(commandReads).toEqual(['101', '103']);
   });
 
   test('a stopped scenario is started from the scenes tab', async ({ page }) => {
-    await startApp(
-      page,
-      configWith(connector('jeedomhttp', { hostname: `127.0.0.1:${jeedom.port}`, apikey: jeedom.apikey })),
-    );
+    await startApp(page, {
+      vaxoconfig: configWith([
+        connector('jeedomhttp', { hostname: `127.0.0.1:${jeedom.port}`, apikey: jeedom.apikey }),
+      ]),
+    });
     await page.locator('ion-tab-bar ion-tab-button').nth(4).click();
     await page.locator('[data-scene]', { hasText: 'Alarme' }).locator('[data-test="scene-value"]').click();
 
@@ -223,11 +211,11 @@ test.describe('commands of Domoticz over HTTP', () => {
     connector('domoticzhttp', { hostname: '127.0.0.1', port: domoticz.port, username: 'admin', password: 'p€ss&=' });
 
   test('a lamp is switched on, then read again', async ({ page }) => {
-    await startApp(page, configWith(domoticzConnector()));
+    await startApp(page, { vaxoconfig: configWith([domoticzConnector()]) });
     const device = await makeFavourite(page, 'idx:30');
     domoticz.requests.length = 0;
 
-    await (await favouriteTile(page, device.topic)).locator('[data-test="tile-toggle"]').click();
+    await favouriteTile(page, device.topic).locator('[data-test="tile-toggle"]').click();
 
     await expect
       .poll(() =>
@@ -282,11 +270,11 @@ test.describe('commands of Domoticz over HTTP', () => {
   for (const { name, device: fixture, command } of stepCases) {
     test(name, async ({ page }) => {
       domoticz.state.devices.push(fixture);
-      await startApp(page, configWith(domoticzConnector()));
+      await startApp(page, { vaxoconfig: configWith([domoticzConnector()]) });
       const device = await makeFavourite(page, `idx:${fixture.idx}`);
       const before = domoticz.requestsWith({ type: 'command', idx: fixture.idx }).length;
 
-      await (await favouriteTile(page, device.topic)).locator('.arrows img[alt="+"]').click();
+      await favouriteTile(page, device.topic).locator('.arrows img[alt="+"]').click();
 
       await expect
         .poll(() =>
@@ -300,7 +288,7 @@ test.describe('commands of Domoticz over HTTP', () => {
   }
 
   test('a scene is switched from the scenes tab', async ({ page }) => {
-    await startApp(page, configWith(domoticzConnector()));
+    await startApp(page, { vaxoconfig: configWith([domoticzConnector()]) });
     await page.locator('ion-tab-bar ion-tab-button').nth(4).click();
     const before = domoticz.requestsWith({ param: 'switchscene' }).length;
 

@@ -1,15 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
-import { AppConstants, copyDefault } from '../src/app/core/constants';
 import type { AppConfig, ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
-import { configWith, favouriteTile, makeFavourite, waitReady } from './actions-journey';
 import { openConnectorList } from './connectors-helpers';
 import { startDomoticzGateway, type DomoticzGateway } from './peers/domoticz-gateway';
 import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startSecondPhone, type SecondPhone } from './peers/second-phone';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
-import { readStorage, seedStorage } from './support/storage';
+import { configWith, connector, favouriteTile, makeFavourite, startApp } from './support/app';
+import { readStorage } from './support/storage';
 
 // A broker of these journeys' own: the Domoticz gateway answers every probe it sees, and the copies between
 // phones would reach the apps of the other journeys on the shared broker.
@@ -18,9 +17,7 @@ let broker: Broker;
 const PHONE = 'phone-connections';
 
 function brokerConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
-  return {
-    ...copyDefault(AppConstants.configconnecteurpardefaut.mqtt!),
-    serveur: 'mqtt',
+  return connector('mqtt', {
     idconnexion: 'mq-connections',
     connexionname: 'Maison',
     hostname: '127.0.0.1',
@@ -34,13 +31,11 @@ function brokerConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConf
     autoadd: true,
     autoexplorer: 0,
     ...fields,
-  } as ConnecteurConfig;
+  });
 }
 
-async function startPhone(page: Page, config: AppConfig, extra: Record<string, unknown> = {}): Promise<void> {
-  await seedStorage(page, { vaxoconfig: config, identifiant: PHONE, ...extra });
-  await page.goto('/');
-  await waitReady(page, 1);
+function startPhone(page: Page, config: AppConfig, extra: Record<string, unknown> = {}): Promise<void> {
+  return startApp(page, { vaxoconfig: config, identifiant: PHONE, ...extra });
 }
 
 async function storedDevices(page: Page): Promise<DeviceRecord[]> {
@@ -88,7 +83,7 @@ test.describe('connections to a broker', () => {
     });
     try {
       probes.length = 0;
-      await startPhone(page, configWith(brokerConnector({ autoexplorer: 3 })));
+      await startPhone(page, configWith([brokerConnector({ autoexplorer: 3 })]));
       await expect.poll(() => probes.map((p) => p.idx)).toEqual([1, 2, 3]);
       // All three leave on one timer: they reach the broker together.
       expect(probes[2].at - probes[0].at).toBeLessThan(200);
@@ -111,10 +106,10 @@ test.describe('connections to a broker', () => {
     // An empty command makes the relay report its state, until the app has subscribed and knows it.
     const poke = setInterval(() => void observer.publishAsync('cmnd/relais-connexions/POWER', ''), 300);
     try {
-      await startPhone(page, configWith(brokerConnector()));
+      await startPhone(page, configWith([brokerConnector()]));
       const device = await makeFavourite(page, 'stat/relais-connexions/POWER');
       clearInterval(poke);
-      const tile = await favouriteTile(page, device.topic);
+      const tile = favouriteTile(page, device.topic);
       await tile.locator('[data-test="tile-toggle"]').click();
 
       await expect.poll(() => relay.power[0]).toBe('ON');
@@ -129,13 +124,13 @@ test.describe('connections to a broker', () => {
   });
 
   test('a broker that asks for credentials gets the connector user name and password', async ({ page }) => {
-    const connector = brokerConnector({
+    const mq = brokerConnector({
       idconnexion: 'mq-auth',
       port: broker.wsAuthPort,
       username: broker.user,
       password: broker.password,
     });
-    await startPhone(page, configWith(connector));
+    await startPhone(page, configWith([mq]));
     const announcer = setInterval(() => void observer.publishAsync('grenier/capteur', '{"temperature":12}'), 300);
     try {
       await expect.poll(async () => (await storedDevices(page)).map((d) => d.topic)).toContain('grenier/capteur');
@@ -147,8 +142,8 @@ test.describe('connections to a broker', () => {
   test('the client comes back after a broker restart and still receives its topics', async ({ page }) => {
     const own = await startMosquitto();
     const port = own.wsPort;
-    const connector = brokerConnector({ idconnexion: 'mq-restart', port });
-    await startPhone(page, configWith(connector));
+    const mq = brokerConnector({ idconnexion: 'mq-restart', port });
+    await startPhone(page, configWith([mq]));
     const publisher = await mqtt.connectAsync(`ws://127.0.0.1:${port}/`, { reconnectPeriod: 200 });
     const announce = (value: number) =>
       setInterval(() => void publisher.publishAsync('salle/capteur', JSON.stringify({ temperature: value })), 300);
@@ -178,25 +173,21 @@ test.describe('Domoticz over HTTP', () => {
   test.afterAll(() => domoticz.stop());
 
   test('a poll fills the registry, and a command reaches the server and is followed by a re-read', async ({ page }) => {
-    const connector = {
-      ...copyDefault(AppConstants.configconnecteurpardefaut.domoticzhttp!),
-      serveur: 'domoticzhttp',
+    const dz = connector('domoticzhttp', {
       idconnexion: 'dz-connections',
-      connexionname: 'Domoticz',
       hostname: '127.0.0.1',
       port: domoticz.port,
       username: 'admin',
       password: 'sésame+/?',
       active: true,
       valide: true,
-      autoadd: true,
-    } as ConnecteurConfig;
-    await startPhone(page, configWith(connector));
+    });
+    await startPhone(page, configWith([dz]));
     await expect
       .poll(async () => (await storedDevices(page)).map((d) => d.topic).sort())
       .toEqual(['id:0001406C/idx:30', 'id:1402/idx:31']);
     const device = await makeFavourite(page, 'idx:30');
-    const tile = await favouriteTile(page, device.topic);
+    const tile = favouriteTile(page, device.topic);
     const before = domoticz.requests.length;
     await tile.locator('[data-test="tile-toggle"]').click();
 
@@ -226,16 +217,11 @@ test.describe('copy between phones', () => {
     page,
   }) => {
     const ownConnector = brokerConnector({ idconnexion: 'mq-copy', password: '' });
-    const secret = {
-      ...copyDefault(AppConstants.configconnecteurpardefaut.domoticzhttp!),
-      idconnexion: 'dz-copy',
-      password: 'dz-secret',
-      username: 'admin',
-    } as ConnecteurConfig;
-    await startPhone(page, configWith(ownConnector, secret), { timestampsync: 100 });
+    const secret = connector('domoticzhttp', { idconnexion: 'dz-copy', username: 'admin', password: 'dz-secret' });
+    await startPhone(page, configWith([ownConnector, secret]), { timestampsync: 100 });
 
     const copy = (label: string) => {
-      const config = configWith(ownConnector, { ...secret, password: '' });
+      const config = configWith([ownConnector, { ...secret, password: '' }]);
       config.pieces.push({ label, value: `user${config.pieces.length}`, image: 'nonclassee', color: '#ffffff' });
       return config;
     };
@@ -271,14 +257,9 @@ test.describe('copy between phones', () => {
   test('a copy of the configuration reaches the second phone, without secrets over a plain link', async ({ page }) => {
     // A password without a user name: the client must not send it (the broker would refuse every attempt).
     const sync = brokerConnector({ idconnexion: 'mq-send', syncvaxoconfig: true, password: 'jamais' });
-    const secret = {
-      ...copyDefault(AppConstants.configconnecteurpardefaut.domoticzhttp!),
-      idconnexion: 'dz-send',
-      username: 'admin',
-      password: 'dz-secret',
-    } as ConnecteurConfig;
+    const secret = connector('domoticzhttp', { idconnexion: 'dz-send', username: 'admin', password: 'dz-secret' });
     phone.seen.length = 0;
-    await startPhone(page, configWith(sync, secret));
+    await startPhone(page, configWith([sync, secret]));
     // Let the app's client connect before the copy leaves (nothing is retained).
     await page.waitForTimeout(1000);
     await openConnectorList(page);
@@ -303,7 +284,7 @@ test.describe('copy between phones', () => {
   }) => {
     phone.seen.length = 0;
     const sync = brokerConnector({ idconnexion: 'mq-logger', syncvaxoconfig: true });
-    await startPhone(page, configWith(sync), { applimaster: true });
+    await startPhone(page, configWith([sync]), { applimaster: true });
     const sensor = await mqtt.connectAsync(`mqtt://127.0.0.1:${broker.tcpPort}`);
     const announcer = setInterval(() => void sensor.publishAsync('cave/sonde', '{"temperature":8.2}'), 300);
     let devices: DeviceRecord[] = [];
@@ -320,9 +301,7 @@ test.describe('copy between phones', () => {
     }
     // The accessory form's logging switch, then a new start: the logger runs once at once.
     for (const d of devices) if (d.topic === 'cave/sonde') d.config.logdata = true;
-    await seedStorage(page, { listedevices: devices });
-    await page.goto('/');
-    await waitReady(page, 1);
+    await startApp(page, { listedevices: devices });
 
     await expect
       .poll(() => readStorage<Record<string, unknown>[]>(page, 'log_day_cave-sonde'))
@@ -345,7 +324,7 @@ test.describe('copy between phones', () => {
   });
 
   test('a statistics series from the master phone replaces the local one', async ({ page }) => {
-    await startPhone(page, configWith(brokerConnector({ idconnexion: 'mq-log' })), {
+    await startPhone(page, configWith([brokerConnector({ idconnexion: 'mq-log' })]), {
       log_day_salle: [{ temperature: 1, d: 'old' }],
     });
     const log = [{ temperature: 20.5, d: '2026-03-01T10:00:00.000Z' }];

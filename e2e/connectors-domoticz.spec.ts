@@ -1,17 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRecord, SceneRecord } from '../src/app/core/models';
 import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
+import { configWith, startApp } from './support/app';
 import { readStorage } from './support/storage';
 import {
   alertText,
   closeAlert,
-  configWith,
   fill,
   form,
   openConnectorList,
   picker,
   runTest,
-  startApp,
   storedConnectors,
   toggle,
 } from './connectors-helpers';

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { configWith, connector, form, openConnectorList, picker, startApp, toggle } from './connectors-helpers';
+import { form, openConnectorList, picker, toggle } from './connectors-helpers';
+import { configWith, connector, startApp } from './support/app';
 
 /** The bound fields of one list of the form, in screen order. */
 function fieldsOf(page: Page, list: string): Promise<string[]> {

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startHass, type HassFake } from './peers/hass';
-import { chooseProtocol, configWith, fill, picker, runTest, startApp } from './connectors-helpers';
+import { chooseProtocol, fill, picker, runTest } from './connectors-helpers';
+import { configWith, startApp } from './support/app';
 
 test.describe('a Home Assistant connection test', () => {
   let hass: HassFake;

@@ -1,29 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { AppConstants, copyDefault } from '../src/app/core/constants';
-import type { AppConfig, ConnecteurConfig, ConnecteurKind } from '../src/app/core/models';
-import { readStorage, seedStorage } from './support/storage';
+import type { AppConfig, ConnecteurConfig } from '../src/app/core/models';
+import { readStorage } from './support/storage';
 
-/** A configuration past the first-start chain, in English, with the given connectors. */
-export function configWith(connecteurs: ConnecteurConfig[] = []): AppConfig {
-  const config = copyDefault(AppConstants.default_vaxo_config) as AppConfig;
-  config.vaxo.langue = 'en';
-  config.vaxo.tour = true;
-  config.connecteurs = connecteurs;
-  return config;
-}
-
-/** A stored connector of a kind, built from the kind's default record. */
-export function connector(serveur: ConnecteurKind, changes: Partial<ConnecteurConfig>): ConnecteurConfig {
-  const model = AppConstants.configconnecteurpardefaut[serveur] ?? AppConstants.configconnecteurpardefaut['mqtt']!;
-  return { ...copyDefault(model), serveur, idconnexion: `id-${serveur}`, ...changes };
-}
-
-/** Seeds the database, opens the app and waits for the end of its start-up. */
-export async function startApp(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await seedStorage(page, entries);
-  await page.goto('/');
-  await expect(page.locator('html[data-vaxoready]')).toBeAttached();
-}
+// Steps of the connector journeys: the list, the picker and the form.
 
 export async function storedConnectors(page: Page): Promise<ConnecteurConfig[]> {
   return (await readStorage<AppConfig>(page, 'vaxoconfig'))?.connecteurs ?? [];

@@ -2,19 +2,10 @@ import { expect, test } from '@playwright/test';
 import mqtt from 'mqtt';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { DeviceRecord } from '../src/app/core/models';
+import { configWith, startApp } from './support/app';
 import { readStorage } from './support/storage';
 import { freePort, startMosquitto, type Broker } from './peers/mosquitto';
-import {
-  chooseProtocol,
-  configWith,
-  fill,
-  form,
-  picker,
-  runTest,
-  startApp,
-  storedConnectors,
-  toggle,
-} from './connectors-helpers';
+import { chooseProtocol, fill, form, picker, runTest, storedConnectors, toggle } from './connectors-helpers';
 
 /** A TCP server that takes connections and never answers, as a broker behind a dead proxy would. */
 async function silentServer(): Promise<{ port: number; stop: () => Promise<void> }> {

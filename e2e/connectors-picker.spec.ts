@@ -1,15 +1,8 @@
 import { expect, test } from '@playwright/test';
 import mqtt from 'mqtt';
 import { startMosquitto, type Broker } from './peers/mosquitto';
-import {
-  alertText,
-  closeAlert,
-  configWith,
-  connector,
-  openConnectorList,
-  picker,
-  startApp,
-} from './connectors-helpers';
+import { alertText, closeAlert, openConnectorList, picker } from './connectors-helpers';
+import { configWith, connector, startApp } from './support/app';
 
 test.describe('the connector list and picker', () => {
   // A broker of its own: the configuration sent on "vaxo/config" must not reach the apps of other journeys.

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
-import { alertText, closeAlert, configWith, fieldValue, form, picker, runTest, startApp } from './connectors-helpers';
+import { alertText, closeAlert, fieldValue, form, picker, runTest } from './connectors-helpers';
+import { configWith, startApp } from './support/app';
 
 const WIDTH = 640;
 const HEIGHT = 480;

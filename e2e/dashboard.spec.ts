@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, DeviceRecord, EventLogEntry } from '../src/app/core/models';
-import { configWith, connector, startApp } from './connectors-helpers';
+import { configWith, connector, startApp } from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 

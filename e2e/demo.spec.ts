@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { AppConstants, copyDefault } from '../src/app/core/constants';
-import type { ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
-import { configWith, waitReady } from './actions-journey';
+import type { DeviceRecord } from '../src/app/core/models';
 import { freePort } from './peers/mosquitto';
-import { readStorage, seedStorage } from './support/storage';
+import { configWith, connector, startApp } from './support/app';
+import { readStorage } from './support/storage';
 
 let demo: ChildProcess;
 let port: number;
@@ -29,9 +28,7 @@ test.afterAll(async () => {
 
 test('the demo accessories arrive once the demo broker is added as an MQTT connector', async ({ page }) => {
   // What the start-up lines tell the newcomer to type in the connector form.
-  const connector = {
-    ...copyDefault(AppConstants.configconnecteurpardefaut.mqtt!),
-    serveur: 'mqtt',
+  const demoBroker = connector('mqtt', {
     idconnexion: 'demo',
     connexionname: 'Demo',
     hostname: 'localhost',
@@ -42,10 +39,8 @@ test('the demo accessories arrive once the demo broker is added as an MQTT conne
     password: '',
     active: true,
     valide: true,
-  } as ConnecteurConfig;
-  await seedStorage(page, { vaxoconfig: configWith(connector), identifiant: 'phone-demo' });
-  await page.goto('/');
-  await waitReady(page, 1);
+  });
+  await startApp(page, { vaxoconfig: configWith([demoBroker]), identifiant: 'phone-demo' });
 
   const topics = async () => ((await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? []).map((d) => d.topic);
   for (const topic of [

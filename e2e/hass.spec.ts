@@ -1,8 +1,15 @@
 import { expect, test } from '@playwright/test';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
-import { favouriteTile, restartWithFavourites, storedDevice, toastText } from './clients-helpers';
-import { configWith, connector, startApp } from './connectors-helpers';
 import { startHass, type HassFake } from './peers/hass';
+import {
+  configWith,
+  connector,
+  favouriteTile,
+  restartWithFavourites,
+  startApp,
+  storedDevice,
+  toastText,
+} from './support/app';
 import { readStorage } from './support/storage';
 
 const TOKEN = 'long-lived-token-abc';
@@ -49,7 +56,7 @@ test.describe('a Home Assistant server', () => {
   test('commands a cover of class blind through the cover domain, with growing ids', async ({ page }) => {
     await startApp(page, { vaxoconfig: config, identifiant: 'phone-hass' });
     await storedDevice(page, 'cover.volet', (d) => d.status === 1);
-    await restartWithFavourites(page, ['cover.volet'], config);
+    await restartWithFavourites(page, ['cover.volet'], { vaxoconfig: config });
     await expect.poll(() => hass.connections()).toBe(2);
     await favouriteTile(page, 'cover.volet').locator('[data-test="tile-toggle"]').click();
     await expect.poll(() => hass.framesOf('call_service').map((f) => f.frame)).toHaveLength(1);
@@ -76,7 +83,7 @@ test.describe('a Home Assistant server', () => {
   }) => {
     await startApp(page, { vaxoconfig: config, identifiant: 'phone-hass' });
     await storedDevice(page, 'switch.prise', (d) => d.status === 1);
-    await restartWithFavourites(page, ['switch.prise'], config);
+    await restartWithFavourites(page, ['switch.prise'], { vaxoconfig: config });
     await expect.poll(() => hass.connections()).toBe(2);
     await expect.poll(() => hass.framesOf('subscribe_events').length).toBe(2);
 

@@ -1,8 +1,15 @@
 import { expect, test } from '@playwright/test';
 import type { AppConfig, JeedomCommandSet, RoomEntry, SceneRecord } from '../src/app/core/models';
-import { favouriteTile, restartWithFavourites, storedDevice, toastText } from './clients-helpers';
-import { configWith, connector, startApp } from './connectors-helpers';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
+import {
+  configWith,
+  connector,
+  favouriteTile,
+  restartWithFavourites,
+  startApp,
+  storedDevice,
+  toastText,
+} from './support/app';
 import { readStorage } from './support/storage';
 
 const KEY = 'clé+secrète/1';
@@ -68,7 +75,7 @@ test.describe('a Jeedom server', () => {
     expect(rpc.rawQuery).toBe('');
     expect(JSON.parse(rpc.body)).toEqual({ jsonrpc: '2.0', method: 'scenario::all', params: { apikey: KEY } });
 
-    await restartWithFavourites(page, [lamp], config);
+    await restartWithFavourites(page, [lamp], { vaxoconfig: config });
     jeedom.requests.length = 0;
     await favouriteTile(page, lamp).locator('img.value-icon').click();
     // The action, then a read of the info command only: reading an action through the same address runs it.
@@ -97,7 +104,7 @@ test.describe('a Jeedom server', () => {
   test('a command the server cannot answer shows the connection toast', async ({ page }) => {
     await startApp(page, { vaxoconfig: config, identifiant: 'phone-jeedom' });
     await storedDevice(page, lamp, (d) => d.status === 1);
-    await restartWithFavourites(page, [lamp], config);
+    await restartWithFavourites(page, [lamp], { vaxoconfig: config });
     jeedom.switches.failStatus = 500;
     await favouriteTile(page, lamp).locator('img.value-icon').click();
     expect(await toastText(page)).toBe(

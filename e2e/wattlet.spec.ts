@@ -1,8 +1,15 @@
 import { expect, test } from '@playwright/test';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
-import { favouriteTile, restartWithFavourites, storedDevice, toastText } from './clients-helpers';
-import { configWith, connector, startApp } from './connectors-helpers';
 import { startWattlet, type WattletFake } from './peers/wattlet';
+import {
+  configWith,
+  connector,
+  favouriteTile,
+  restartWithFavourites,
+  startApp,
+  storedDevice,
+  toastText,
+} from './support/app';
 import { readStorage } from './support/storage';
 
 test.describe('a Wattlet box', () => {
@@ -46,7 +53,7 @@ test.describe('a Wattlet box', () => {
   test('switches an outlet with one output write, then reads the states again', async ({ page }) => {
     await startApp(page, { vaxoconfig: config, identifiant: 'phone-wattlet' });
     await storedDevice(page, outlet, (d) => d.status === 1);
-    await restartWithFavourites(page, [outlet], config);
+    await restartWithFavourites(page, [outlet], { vaxoconfig: config });
     box.requests.length = 0;
     await favouriteTile(page, outlet).locator('[data-test="tile-toggle"]').click();
     await expect.poll(() => box.requestsTo('/api').map((r) => r.rawQuery)).toEqual(['id=6699&io=1&cmd=wrio&data=0']);
@@ -71,7 +78,7 @@ test.describe('a Wattlet box', () => {
       test(`${name} shows the box's message`, async ({ page }) => {
         await startApp(page, { vaxoconfig: config, identifiant: 'phone-wattlet' });
         await storedDevice(page, outlet, (d) => d.status === 1);
-        await restartWithFavourites(page, [outlet], config);
+        await restartWithFavourites(page, [outlet], { vaxoconfig: config });
         arrange(box);
         await favouriteTile(page, outlet).locator('[data-test="tile-toggle"]').click();
         expect(await toastText(page)).toBe(text);

@@ -1,0 +1,84 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AppConstants, copyDefault } from '../../src/app/core/constants';
+import type { AppConfig, ConnecteurConfig, ConnecteurKind, DeviceRecord } from '../../src/app/core/models';
+import { readStorage, seedStorage } from './storage';
+
+// Steps shared by the journeys: a configuration with connectors, a started app, accessories made favourites.
+
+/** A configuration past the first-start chain, in English, with the given connectors. */
+export function configWith(connecteurs: ConnecteurConfig[] = []): AppConfig {
+  const config = copyDefault(AppConstants.default_vaxo_config) as AppConfig;
+  config.vaxo.langue = 'en';
+  config.vaxo.tour = true;
+  config.connecteurs = connecteurs;
+  return config;
+}
+
+/** A stored connector of a kind, built from the kind's default record. */
+export function connector(serveur: ConnecteurKind, changes: Partial<ConnecteurConfig>): ConnecteurConfig {
+  const model = AppConstants.configconnecteurpardefaut[serveur] ?? AppConstants.configconnecteurpardefaut['mqtt']!;
+  return { ...copyDefault(model), serveur, idconnexion: `id-${serveur}`, ...changes };
+}
+
+/** Waits for the app's start-up number `count` since the page was loaded. */
+export async function waitReady(page: Page, count = 1): Promise<void> {
+  await expect(page.locator(`html[data-vaxoready="${count}"]`)).toBeAttached();
+}
+
+/** Seeds the database, opens the app and waits for the end of its start-up. */
+export async function startApp(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await seedStorage(page, entries);
+  await page.goto('/');
+  await waitReady(page);
+}
+
+/** The first stored accessory that passes the check, once there is one. */
+async function firstStored(page: Page, check: (device: DeviceRecord) => boolean): Promise<DeviceRecord> {
+  let found: DeviceRecord | undefined;
+  await expect
+    .poll(async () => {
+      found = ((await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? []).find(check);
+      return !!found;
+    })
+    .toBe(true);
+  return found!;
+}
+
+/** The stored accessory with that key, once it exists (and passes the check). */
+export function storedDevice(
+  page: Page,
+  topic: string,
+  check: (device: DeviceRecord) => boolean = () => true,
+): Promise<DeviceRecord> {
+  return firstStored(page, (d) => d.topic === topic && check(d));
+}
+
+/** Marks accessories as favourites in storage and starts the app again (with `entries` too) on the favourites tab. */
+export async function restartWithFavourites(
+  page: Page,
+  topics: string[],
+  entries: Record<string, unknown> = {},
+): Promise<void> {
+  const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+  for (const device of devices) if (topics.includes(device.topic)) device.favori = true;
+  await startApp(page, { listedevices: devices, ...entries });
+  await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
+}
+
+/** Waits until the app has made an active record of the accessory, then makes it a favourite (see above). */
+export async function makeFavourite(page: Page, topicPart: string): Promise<DeviceRecord> {
+  const device = await firstStored(page, (d) => d.topic.includes(topicPart) && d.status === 1);
+  await restartWithFavourites(page, [device.topic]);
+  return device;
+}
+
+export function favouriteTile(page: Page, topic: string): Locator {
+  return page.locator(`page-tab-favoris [data-device="${topic}"]`).first();
+}
+
+/** The text of the toast on screen. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await expect(toast).toBeAttached();
+  return (await toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '')).trim();
+}
