@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { freePort } from './mosquitto';
+import { startHttpPeer } from './http-peer';
 
 export interface HassFakeState {
   entity_id: string;
@@ -135,12 +134,9 @@ const NEXT_STATE: Record<string, string> = {
 
 /** Fake Home Assistant WebSocket API on "/api/websocket". */
 export async function startHass(token = 'hass-token-1'): Promise<HassFake> {
-  const port = await freePort();
-  const http: Server = createServer((_req, res) => {
-    res.writeHead(404);
-    res.end();
-  });
-  const wss = new WebSocketServer({ server: http, path: '/api/websocket' });
+  // Plain HTTP requests get the base's "not found".
+  const http = await startHttpPeer(() => undefined);
+  const wss = new WebSocketServer({ server: http.server, path: '/api/websocket' });
   const states = defaultHassStates();
   const frames: HassFrameLog[] = [];
   const switches: HassSwitches = { reject: false, silent: false };
@@ -261,9 +257,8 @@ export async function startHass(token = 'hass-token-1'): Promise<HassFake> {
     if (!switches.silent) send(socket, { type: 'auth_required', ha_version: '2024.5.0' });
   });
 
-  await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
   return {
-    port,
+    port: http.port,
     host: '127.0.0.1',
     token,
     states,
@@ -278,12 +273,10 @@ export async function startHass(token = 'hass-token-1'): Promise<HassFake> {
       for (const socket of sockets) socket.terminate();
     },
     setState,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.terminate();
-        wss.close();
-        http.closeAllConnections();
-        http.close(() => resolve());
-      }),
+    stop: () => {
+      for (const socket of sockets) socket.terminate();
+      wss.close();
+      return http.stop();
+    },
   };
 }

@@ -37,6 +37,8 @@ export interface HttpPeer {
   switches: PeerSwitches;
   /** Requests whose path ends with the given text. */
   requestsTo(pathEnd: string): LoggedRequest[];
+  /** The listening server, for fakes that also take WebSocket upgrades. */
+  server: Server;
   stop(): Promise<void>;
 }
 
@@ -103,6 +105,7 @@ export async function startHttpPeer(route: Route): Promise<HttpPeer> {
     requests,
     switches,
     requestsTo: (pathEnd) => requests.filter((r) => r.path.endsWith(pathEnd)),
+    server,
     stop: () =>
       new Promise<void>((resolve) => {
         for (const res of open) res.destroy();
