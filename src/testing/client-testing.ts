@@ -4,7 +4,7 @@ import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppConstants, copyDefault } from '../app/core/constants';
 import { GlobalsProvider } from '../app/core/globals.provider';
-import type { ConnecteurConfig, ConnecteurKindWithDefault } from '../app/core/models';
+import type { ConnecteurConfig } from '../app/core/models';
 import { MQTTConfigService } from '../app/engine/mqtt-config.service';
 import { setLogLevel } from '../app/platform/logger';
 import { createTestEnvironment, type TestEnvironment } from './test-environment';
@@ -33,17 +33,6 @@ export function setUpClientTest(connector: ConnecteurConfig, extra: Provider[] =
   globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
   globals.configvaxo.connecteurs = [connector];
   return { env, globals, pushMessage };
-}
-
-/** A usable connector of a kind: the kind's default record, active and valid, with the given fields. */
-export function usableConnector(kind: ConnecteurKindWithDefault, fields: Partial<ConnecteurConfig>): ConnecteurConfig {
-  return {
-    ...copyDefault(AppConstants.configconnecteurpardefaut[kind]!),
-    serveur: kind,
-    active: true,
-    valide: true,
-    ...fields,
-  } as ConnecteurConfig;
 }
 
 /** Records every console trace at the most verbose level until `stop` (so a test can look for secrets). */

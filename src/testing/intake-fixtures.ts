@@ -12,6 +12,7 @@ import { IntakeEngine, type IntakeLists } from '../app/engine/intake-engine';
 import { Events } from '../app/platform/events';
 import { MemoryKeyValueStorage } from '../app/platform/memory-storage';
 
+/** A usable connector of a kind: the kind's default record, active and valid, with the given fields. */
 export function connector(
   kind: ConnecteurKindWithDefault,
   idconnexion: string,

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { captureTraces, setUpClientTest, usableConnector } from '../../testing/client-testing';
+import { captureTraces, setUpClientTest } from '../../testing/client-testing';
+import { connector } from '../../testing/intake-fixtures';
 import type { TestEnvironment } from '../../testing/test-environment';
 import { AppConstants } from '../core/constants';
 import { type GlobalsProvider } from '../core/globals.provider';
@@ -66,8 +67,7 @@ class FakeSocketFactory extends WebSocketFactory {
 }
 
 function hassConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
-  return usableConnector('hasshttp', {
-    idconnexion: 'h1',
+  return connector('hasshttp', 'h1', {
     hostname: '192.168.1.20',
     port: '8123',
     protocol: 'ws',

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { captureTraces, setUpClientTest, usableConnector } from '../../testing/client-testing';
+import { captureTraces, setUpClientTest } from '../../testing/client-testing';
+import { connector } from '../../testing/intake-fixtures';
 import type { TestEnvironment } from '../../testing/test-environment';
 import { AppConstants } from '../core/constants';
 import { type GlobalsProvider } from '../core/globals.provider';
@@ -20,8 +21,7 @@ const API = 'http://jeedom.lan/core/api/jeeApi.php';
 const API_KEY = `${API}?apikey=${encodeURIComponent(KEY)}`;
 
 function jeedomConnector(): ConnecteurConfig {
-  return usableConnector('jeedomhttp', {
-    idconnexion: 'j1',
+  return connector('jeedomhttp', 'j1', {
     hostname: 'jeedom.lan',
     ipexterne: 'jeedom.example.org',
     apikey: KEY,

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { setUpClientTest, usableConnector } from '../../testing/client-testing';
+import { setUpClientTest } from '../../testing/client-testing';
+import { connector } from '../../testing/intake-fixtures';
 import type { TestEnvironment } from '../../testing/test-environment';
 import { type GlobalsProvider } from '../core/globals.provider';
 import type { ConnecteurConfig, DataItem, DisplayRecord, WattletCommand } from '../core/models';
@@ -9,8 +10,7 @@ import { WattlethelperProvider } from './wattlethelper.provider';
 const BOX = 'http://192.168.1.30:80';
 
 function wattletConnector(): ConnecteurConfig {
-  return usableConnector('wattlet', {
-    idconnexion: 'w1',
+  return connector('wattlet', 'w1', {
     hostname: '192.168.1.30',
     ipexterne: 'box.example.org',
     port: '80',
