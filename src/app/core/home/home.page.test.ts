@@ -1,46 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Subject, filter } from 'rxjs';
+import { FakeMqttFactory } from '../../../testing/fake-mqtt';
 import { createTestEnvironment, type TestEnvironment } from '../../../testing/test-environment';
-import {
-  MqttClientFactory,
-  type MqttBrokerClient,
-  type MqttClientSettings,
-  type MqttMessage,
-  topicMatches,
-} from '../../platform/mqtt-client-factory';
+import { MqttClientFactory, type MqttClientSettings } from '../../platform/mqtt-client-factory';
 import { HomePage } from './home.page';
-
-/** A broker client fed by the test. */
-class FakeBroker implements MqttBrokerClient {
-  readonly state = new BehaviorSubject<0 | 1 | 2>(2);
-  readonly messages = new Subject<MqttMessage>();
-  isDisconnected = false;
-  observe(topicFilter: string) {
-    return this.messages.pipe(filter((m) => topicMatches(topicFilter, m.topic)));
-  }
-  publish(): void {}
-  disconnect(): void {
-    this.isDisconnected = true;
-  }
-  send(topic: string, text: string): void {
-    this.messages.next({ topic, payload: new TextEncoder().encode(text), qos: 0, retain: false });
-  }
-}
 
 describe('MQTT topic test page', () => {
   let env: TestEnvironment;
-  let broker: FakeBroker;
-  let created: MqttClientSettings[];
+  let factory: FakeMqttFactory;
 
   beforeEach(() => {
     env = createTestEnvironment();
-    broker = new FakeBroker();
-    created = [];
+    factory = new FakeMqttFactory();
     TestBed.configureTestingModule({
-      providers: [
-        ...env.providers,
-        { provide: MqttClientFactory, useValue: { create: (s: MqttClientSettings) => (created.push(s), broker) } },
-      ],
+      providers: [...env.providers, { provide: MqttClientFactory, useValue: factory }],
     });
   });
 
@@ -53,15 +25,16 @@ describe('MQTT topic test page', () => {
 
   it('connects to nothing without explicit settings', () => {
     open();
-    expect(created).toEqual([]);
+    expect(factory.clients).toEqual([]);
   });
 
   it('one toast per new topic; the watched topics replace the message', async () => {
     const page = open({ hostname: '127.0.0.1', port: 9001 });
-    broker.send('tele/plug/STATE', '{}');
-    broker.send('tele/plug/STATE', '{}');
-    broker.send('domoticz/in', 'first');
-    broker.send('domoticz/in', 'second');
+    const [broker] = factory.clients;
+    broker.deliver('tele/plug/STATE', '{}');
+    broker.deliver('tele/plug/STATE', '{}');
+    broker.deliver('domoticz/in', 'first');
+    broker.deliver('domoticz/in', 'second');
     await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(2));
     expect(env.overlays.of('toast').map((t) => t.options['message'])).toEqual([
       'Nouveau topic découvert tele/plug/STATE',
