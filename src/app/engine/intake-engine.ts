@@ -6,21 +6,6 @@ import { getDataToDisplay } from './display-builder';
 import { EXCLUSIONS } from './intake';
 import { applyMessage, type IntakeOutcome } from './intake-registry';
 
-/** Storage keys and event names the intake writes and publishes. */
-export const INTAKE_KEYS = {
-  devices: 'listedevices',
-  scenes: 'scenes',
-  journal: 'log_events',
-  config: 'vaxoconfig',
-} as const;
-
-export const INTAKE_EVENTS = {
-  devices: 'updatedevicelist',
-  newDevices: 'nouveauxdevicestrouves',
-  scenes: 'updatescenes',
-  journal: 'neweventdetected',
-} as const;
-
 /**
  * Updates of known accessories store the device list at most once per this many milliseconds: a busy
  * broker sends hundreds of messages a second, and each store serialises the whole list.
@@ -101,25 +86,27 @@ export class IntakeEngine {
         log.debug('message ignoré', outcome.reason);
         return;
       case 'scene':
-        void this.store(INTAKE_KEYS.scenes, this.lists.scenes).then(() => this.bus.publish(INTAKE_EVENTS.scenes));
+        void this.store(AppConstants.store_scenes, this.lists.scenes).then(() =>
+          this.bus.publish(AppConstants.event_updatescenes),
+        );
         return;
       case 'newdevice':
         this.devicesGeneration++;
         void this.storeDevicesNow().then(() =>
           outcome.isAutoadd
-            ? this.bus.publish(INTAKE_EVENTS.devices, 'all')
-            : this.bus.publish(INTAKE_EVENTS.newDevices),
+            ? this.bus.publish(AppConstants.event_updatedevices, 'all')
+            : this.bus.publish(AppConstants.event_nouveauxdevicestrouves),
         );
         return;
       case 'device':
         if (outcome.isJournalChanged) {
-          void this.store(INTAKE_KEYS.journal, this.lists.logevents);
-          this.bus.publish(INTAKE_EVENTS.journal);
+          void this.store(AppConstants.store_journal_evenements, this.lists.logevents);
+          this.bus.publish(AppConstants.event_neweventdetected);
         }
         this.devicesGeneration++;
         this.storeDevicesSoon();
         this.bus.publish(
-          INTAKE_EVENTS.devices,
+          AppConstants.event_updatedevices,
           update === 'all' ? 'all' : { device: outcome.record, iddevice: outcome.record.display?.iddevice },
         );
         return;
@@ -129,7 +116,7 @@ export class IntakeEngine {
   private storeDevicesNow(): Promise<void> {
     this.lastDeviceStore = this.clock.now();
     // The list is read when the write runs, so a reset or reload meanwhile is what gets stored.
-    return this.store(INTAKE_KEYS.devices, this.lists.devices);
+    return this.store(AppConstants.store_devices, this.lists.devices);
   }
 
   /** Stores at once when the list was not stored lately, else once at the end of the interval. */
@@ -164,7 +151,7 @@ export class IntakeEngine {
   /** Reads "vaxoconfig" into the engine's copy (the default configuration when none is stored). */
   async getConfigVaxo(): Promise<AppConfig> {
     try {
-      const stored = await this.storage.get<AppConfig>(INTAKE_KEYS.config);
+      const stored = await this.storage.get<AppConfig>(AppConstants.store_config_vaxo);
       this.configVaxo = stored ?? copyDefault(AppConstants.default_vaxo_config);
     } catch (error) {
       log.warn('configuration illisible', error);
@@ -187,7 +174,7 @@ export class IntakeEngine {
     const listAtRead = this.lists.devices;
     let stored: DeviceRecord[] | null;
     try {
-      stored = await this.storage.get<DeviceRecord[]>(INTAKE_KEYS.devices);
+      stored = await this.storage.get<DeviceRecord[]>(AppConstants.store_devices);
     } catch (error) {
       log.warn('liste des accessoires illisible', error);
       return;

@@ -35,7 +35,7 @@ import {
   identifieServeur,
   messageExclu,
 } from './intake';
-import { INTAKE_EVENTS, IntakeEngine } from './intake-engine';
+import { IntakeEngine } from './intake-engine';
 import { ConfigSync } from './config-sync';
 import { MqttCommandSender, capitalize, genereCommandeTasmota } from './mqtt-commands';
 import { JeedomhelperProvider, type JeedomAnswer } from './jeedomhelper.provider';
@@ -70,7 +70,7 @@ export class MQTTConfigService {
   constructor() {
     this.log.info('MQTTConfigService démarré');
     void this.rechargeConfig();
-    this.events.subscribe(INTAKE_EVENTS.devices, () => void this.rechargeConfig());
+    this.events.subscribe(AppConstants.event_updatedevices, () => void this.rechargeConfig());
   }
 
   /** The engine's own copy of the stored configuration; only the journal switch is read from it. */
