@@ -12,6 +12,7 @@ import { KeyValueStorage } from '../platform/storage';
 import { AppConstants, copyDefault } from './constants';
 import { buildBaseUrl } from './base-url';
 import { Datalogger, moyenne } from './datalogger';
+import { capitaliseEachWord } from './pipes/capitalise.pipe';
 import type {
   AppConfig,
   BaseUrlRequest,
@@ -124,11 +125,7 @@ export class GlobalsProvider {
 
   /** Capitalises each word; the result ends with one blank ("MAISON" gives "Maison "). */
   capitalise(text: string): string {
-    let result = '';
-    for (const word of String(text ?? '').split(' ')) {
-      result += word.charAt(0).toUpperCase() + word.slice(1).toLowerCase() + ' ';
-    }
-    return result;
+    return capitaliseEachWord(String(text ?? ''));
   }
 
   /**

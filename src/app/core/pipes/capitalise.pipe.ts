@@ -8,12 +8,17 @@ function isExclu(text: string): boolean {
 }
 
 /** Each word capitalised and followed by one blank ("salle de bain" gives "Salle De Bain "). */
-export function capitaliseWords(value: unknown): unknown {
-  if (typeof value !== 'string' || isExclu(value)) return value;
-  return value
+export function capitaliseEachWord(text: string): string {
+  return text
     .split(' ')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase() + ' ')
     .join('');
+}
+
+/** The pipe's rule: every word capitalised, but for texts that carry a unit and for anything not a text. */
+export function capitaliseWords(value: unknown): unknown {
+  if (typeof value !== 'string' || isExclu(value)) return value;
+  return capitaliseEachWord(value);
 }
 
 @Pipe({ name: 'capitalise' })
