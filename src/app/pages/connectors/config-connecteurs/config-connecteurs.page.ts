@@ -26,6 +26,7 @@ import { GlobalsProvider } from '../../../core/globals.provider';
 import { safePictureName } from '../../../core/pictures';
 import type { ConfigConnecteurParams, ConfigConnecteurResult, ConnecteurConfig } from '../../../core/models';
 import { Clock } from '../../../platform/clock';
+import { confirmAlert } from '../../../platform/confirm-alert';
 import { Events } from '../../../platform/events';
 
 type Modal = Awaited<ReturnType<ModalController['create']>>;
@@ -127,15 +128,13 @@ export class ConfigConnecteursPage implements OnDestroy {
     const texts = (await firstValueFrom(
       this.translate.get(['ATTENTION', 'QUESTION_SYNCHRONISER_CONNECTEUR', 'ANNULER']),
     )) as Record<string, string>;
-    const alert = await this.alertCtrl.create({
+    const confirmed = await confirmAlert(this.alertCtrl, {
       header: texts['ATTENTION'],
       message: texts['QUESTION_SYNCHRONISER_CONNECTEUR'],
-      buttons: [
-        { text: texts['ANNULER'], role: 'cancel' },
-        { text: 'OK', handler: () => void this.synchronise() },
-      ],
+      cancel: texts['ANNULER'],
+      confirm: 'OK',
     });
-    await alert.present();
+    if (confirmed) await this.synchronise();
   }
 
   async dismiss(): Promise<void> {

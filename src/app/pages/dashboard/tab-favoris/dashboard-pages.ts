@@ -3,6 +3,7 @@ import { AlertController, ModalController, PopoverController } from '@ionic/angu
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { AccessoryCounts, DisplayRecord, TabListeParams } from '../../../core/models';
+import { confirmAlert } from '../../../platform/confirm-alert';
 
 /**
  * The pages the dashboard opens, each loaded when first opened. Lists and the connector picker open as
@@ -75,15 +76,11 @@ export class DashboardPages {
   async confirmScenarioChange(): Promise<boolean> {
     const keys = ['ATTENTION', 'CONFIRMER_CHANGEMENT_ETAT_SCENARIO', 'CONFIRMER', 'ANNULER'];
     const texts = (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
-    const alert = await this.alertCtrl.create({
+    return confirmAlert(this.alertCtrl, {
       header: texts['ATTENTION'],
       message: texts['CONFIRMER_CHANGEMENT_ETAT_SCENARIO'],
-      buttons: [
-        { text: texts['ANNULER'], role: 'cancel' },
-        { text: texts['CONFIRMER'], role: 'confirm' },
-      ],
+      cancel: texts['ANNULER'],
+      confirm: texts['CONFIRMER'],
     });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
   }
 }

@@ -21,6 +21,7 @@ import { firstValueFrom } from 'rxjs';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import { AppConstants } from '../../../core/constants';
 import type { AccessoryCounts } from '../../../core/models';
+import { confirmAlert } from '../../../platform/confirm-alert';
 
 /** Settings of the app: the connector list and the reset of configuration and data. */
 @Component({
@@ -93,15 +94,13 @@ export class SettingsPage {
     const texts = (await firstValueFrom(
       this.translate.get(['SUPPRIMER', 'CONFIRMATION_RESET_CONFIGURATION', 'ANNULER']),
     )) as Record<string, string>;
-    const alert = await this.alertCtrl.create({
+    const confirmed = await confirmAlert(this.alertCtrl, {
       header: texts['SUPPRIMER'],
       message: texts['CONFIRMATION_RESET_CONFIGURATION'],
-      buttons: [
-        { text: texts['ANNULER'], role: 'cancel' },
-        { text: texts['SUPPRIMER'], handler: () => void this.resetAndClose() },
-      ],
+      cancel: texts['ANNULER'],
+      confirm: texts['SUPPRIMER'],
     });
-    await alert.present();
+    if (confirmed) await this.resetAndClose();
   }
 
   async dismiss(): Promise<void> {
