@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConstants } from '../core/constants';
+import { seriesKey } from '../core/datalogger';
 import { GlobalsProvider } from '../core/globals.provider';
 import type {
   AppConfig,
@@ -21,7 +22,7 @@ import { payloadText } from './intake';
 
 export const CONFIG_TOPIC = 'vaxo/config';
 export const LOG_TOPIC_PREFIX = 'vaxo/datalogger/';
-const SERIES_PREFIXES = ['log_day_', 'log_month_', 'log_year_'];
+const SERIES_PREFIXES = (['day', 'month', 'year'] as const).map((period) => seriesKey(period, ''));
 const SECRET_FIELDS = ['password', 'apikey'] as const;
 
 function isListOfRecords(value: unknown): boolean {
