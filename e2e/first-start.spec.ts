@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { readStorage, seedStorage } from './support/storage';
+import { startApp, waitReady } from './support/app';
+import { readStorage } from './support/storage';
 
 interface StoredConfig {
   vaxo: { langue: string; tour: boolean };
@@ -11,7 +12,7 @@ test.describe('first start', () => {
 
   test('a German phone starts in English, with a new identity and the five tabs', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
+    await waitReady(page);
     const config = await readStorage<StoredConfig>(page, 'vaxoconfig');
     expect(config?.vaxo.langue).toBe('en');
     expect(config?.connecteurs).toEqual([]);
@@ -25,7 +26,7 @@ test.describe('first start', () => {
 
     // A second start keeps the same identity and does not store the configuration again.
     await page.reload();
-    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
+    await waitReady(page);
     expect(await readStorage<string>(page, 'identifiant')).toBe(id);
   });
 });
@@ -34,7 +35,7 @@ test.describe('a French phone', () => {
   test.use({ locale: 'fr-FR' });
 
   test('keeps the English chosen in the settings', async ({ page }) => {
-    await seedStorage(page, {
+    await startApp(page, {
       vaxoconfig: {
         version: '0.0.2',
         vaxo: { langue: 'en', tour: true, lieupardefaut: 'maison' },
@@ -45,8 +46,6 @@ test.describe('a French phone', () => {
       },
       identifiant: 'phone-a',
     });
-    await page.goto('/');
-    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
     expect((await readStorage<StoredConfig>(page, 'vaxoconfig'))?.vaxo.langue).toBe('en');
     expect(await readStorage<string>(page, 'identifiant')).toBe('phone-a');
   });
@@ -64,7 +63,7 @@ test.describe('reset', () => {
       pieces: [],
       categoriesequipements: [],
     };
-    await seedStorage(page, {
+    await startApp(page, {
       vaxoconfig: config,
       listedevices: [{ topic: 'stat/lamp', idconnexion: 'gone', status: 1, config: {}, display: {} }],
       scenes: [{ topic: 'scene-1', idconnexion: 'gone', status: 1, config: {}, display: {} }],
@@ -73,12 +72,10 @@ test.describe('reset', () => {
       identifiant: 'phone-b',
       applimaster: true,
     });
-    await page.goto('/');
-    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
     await page.locator('[data-test="reglages"]').first().click();
     await page.locator('page-settings [data-test="reset"]').click();
     await page.locator('ion-alert button', { hasText: /supprimer/i }).click();
-    await expect(page.locator('html[data-vaxoready="2"]')).toBeAttached();
+    await waitReady(page, 2);
     for (const key of ['listedevices', 'scenes', 'log_events']) expect(await readStorage(page, key)).toEqual([]);
     expect(await readStorage(page, 'units')).toEqual({ temperature: 'farenheit' });
     expect(await readStorage(page, 'identifiant')).toBe('phone-b');
