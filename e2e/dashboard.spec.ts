@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, DeviceRecord, EventLogEntry } from '../src/app/core/models';
-import { configWith, connector, startApp } from './support/app';
+import { configWith, connector, startApp, waitReady } from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
@@ -84,7 +84,7 @@ test.describe('first start', () => {
 
     // Seen once: the next start goes straight to the dashboard.
     await page.reload();
-    await expect(page.locator('html[data-vaxoready="1"]')).toBeAttached();
+    await waitReady(page);
     await expect(shownPage(page, 'pieces').locator('[data-test="aucun-connecteur"]')).toBeVisible();
     await expect(page.locator('page-tour')).toHaveCount(0);
   });
