@@ -422,6 +422,8 @@ export const AppConstants = freezeRecords({
   store_timestampsync: 'timestampsync',
   store_messagessystem: 'messagessystem',
   store_displaydata: 'displaydata',
+  /** when each statistics series was last written */
+  store_datalogger: 'datalogger',
 
   // Event names
   event_updatedevices: 'updatedevicelist',

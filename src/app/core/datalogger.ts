@@ -253,7 +253,7 @@ export class Datalogger {
       }
       state.lastlog = now;
       state[keys.day] = now;
-      void this.storage.set('datalogger', state);
+      void this.storage.set(AppConstants.store_datalogger, state);
       await this.storeSeries(keys.day, day);
     }
   }

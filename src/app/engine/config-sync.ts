@@ -212,7 +212,7 @@ export class ConfigSync {
       return;
     }
     this.globals.datalogger[received.idrecord] = received.timestamp;
-    void this.storage.set('datalogger', this.globals.datalogger);
+    void this.storage.set(AppConstants.store_datalogger, this.globals.datalogger);
     void this.storage.set(received.idrecord, received.log);
   }
 

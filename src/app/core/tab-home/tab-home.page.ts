@@ -170,7 +170,7 @@ export class TabHomePage {
   /** Starts the connection restart without waiting for it, then reads the data-logger state. */
   async chargeConfigEtDemarreConnecteurs(pollNow = false): Promise<void> {
     void this.restartConnexions(pollNow);
-    const state = await this.storage.get<DataloggerState>('datalogger');
+    const state = await this.storage.get<DataloggerState>(AppConstants.store_datalogger);
     this.globals.datalogger = state && typeof state === 'object' ? state : ({} as DataloggerState);
   }
 
