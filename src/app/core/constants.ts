@@ -437,6 +437,9 @@ export const AppConstants = freezeRecords({
   event_neweventdetected: 'neweventdetected',
   event_updatedevicesdisplay: 'updatedevicesdisplay',
   event_updatemessagesystem: 'updatemessagesystem',
+  event_syncconfig: 'syncconfig',
+  event_synclogger: 'synclogger',
+  event_restartvaxo: 'restartvaxo',
 
   // Default records
   default_vaxo_config: defaultVaxoConfig,

@@ -260,7 +260,7 @@ export class Datalogger {
 
   private async storeSeries(key: string, series: DataloggerRecord[]): Promise<void> {
     await this.storage.set(key, series);
-    this.events.publish('synclogger', { idrecord: key, log: series });
+    this.events.publish(AppConstants.event_synclogger, { idrecord: key, log: series });
   }
 
   private unitMs(): number {

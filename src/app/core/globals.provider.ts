@@ -140,7 +140,7 @@ export class GlobalsProvider {
       return;
     }
     if (restartLogger) this.restartDatalogger();
-    if (sync) this.clock.setTimeout(() => this.events.publish('syncconfig'), 2000);
+    if (sync) this.clock.setTimeout(() => this.events.publish(AppConstants.event_syncconfig), 2000);
   }
 
   /** Back to the default configuration with empty lists (units, identity, master flag and statistics stay), then a new start. */
@@ -156,7 +156,7 @@ export class GlobalsProvider {
     void this.storage.set(AppConstants.store_scenes, []);
     void this.storage.set(AppConstants.store_journal_evenements, []);
     await this.saveVaxoConfig(true);
-    this.events.publish('restartvaxo');
+    this.events.publish(AppConstants.event_restartvaxo);
   }
 
   // Data logger (core/datalogger.ts): runs on the master phone only.

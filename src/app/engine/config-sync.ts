@@ -130,8 +130,8 @@ export class ConfigSync {
   private newestApplied = 0;
 
   constructor() {
-    this.events.subscribe('syncconfig', () => void this.sendConfig());
-    this.events.subscribe('synclogger', (payload) => void this.sendLog(payload));
+    this.events.subscribe(AppConstants.event_syncconfig, () => void this.sendConfig());
+    this.events.subscribe(AppConstants.event_synclogger, (payload) => void this.sendLog(payload));
   }
 
   /** Publishes the configuration and unit choices; true once handed to the client. */

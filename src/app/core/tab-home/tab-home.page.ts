@@ -79,7 +79,7 @@ export class TabHomePage {
 
   constructor() {
     void this.startup();
-    this.events.subscribe('restartvaxo', () => void this.startup());
+    this.events.subscribe(AppConstants.event_restartvaxo, () => void this.startup());
     this.events.subscribe(AppConstants.event_updateconnecteurs, () => void this.restartConnexions(true));
   }
 
