@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
-import type { ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
-import { configWith, connector, favouriteTile, makeFavourite, startApp } from './support/app';
+import type { ConnecteurConfig } from '../src/app/core/models';
+import { configWith, connector, favouriteTile, makeFavourite, startApp, storedDevices } from './support/app';
 import { broker } from './support/broker';
-import { readStorage } from './support/storage';
 
 /** What the app published, as the broker's other clients see it. */
 interface Published {
@@ -82,7 +81,7 @@ test.describe('commands of broker accessories', () => {
       await expect.poll(() => sent('cmnd/lampe1/POWER')).toEqual(['OFF']);
       await expect
         .poll(async () => {
-          const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+          const devices = await storedDevices(page);
           return devices.find((d) => d.topic === device.topic)?.display.data[0].val;
         })
         .toBe('off');

@@ -7,7 +7,7 @@ import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http'
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startSecondPhone, type SecondPhone } from './peers/second-phone';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
-import { configWith, connector, favouriteTile, makeFavourite, startApp } from './support/app';
+import { configWith, connector, favouriteTile, makeFavourite, startApp, storedDevices } from './support/app';
 import { readStorage } from './support/storage';
 
 // A broker of these journeys' own: the Domoticz gateway answers every probe it sees, and the copies between
@@ -36,10 +36,6 @@ function brokerConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConf
 
 function startPhone(page: Page, config: AppConfig, extra: Record<string, unknown> = {}): Promise<void> {
   return startApp(page, { vaxoconfig: config, identifiant: PHONE, ...extra });
-}
-
-async function storedDevices(page: Page): Promise<DeviceRecord[]> {
-  return (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
 }
 
 test.beforeAll(async () => {

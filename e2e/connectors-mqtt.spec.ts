@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 import mqtt from 'mqtt';
 import { createServer, type Server, type Socket } from 'node:net';
-import type { DeviceRecord } from '../src/app/core/models';
-import { configWith, startApp } from './support/app';
-import { readStorage } from './support/storage';
+import { configWith, startApp, storedDevices } from './support/app';
 import { freePort, startMosquitto, type Broker } from './peers/mosquitto';
 import { chooseProtocol, fill, form, picker, runTest, storedConnectors, toggle } from './connectors-helpers';
 
@@ -86,7 +84,7 @@ test.describe('an MQTT connector from the picker', () => {
         .poll(
           async () => {
             await device.publishAsync('cuisine/lampe', JSON.stringify({ switch: 1, devicename: 'Lampe cuisine' }));
-            const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+            const devices = await storedDevices(page);
             return devices.filter((d) => d.idconnexion === saved.idconnexion).map((d) => d.topic);
           },
           { timeout: 15_000 },

@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { DeviceRecord } from '../src/app/core/models';
 import { freePort } from './peers/mosquitto';
-import { configWith, connector, startApp } from './support/app';
-import { readStorage } from './support/storage';
+import { configWith, connector, startApp, storedDevices } from './support/app';
 
 let demo: ChildProcess;
 let port: number;
@@ -42,7 +40,7 @@ test('the demo accessories arrive once the demo broker is added as an MQTT conne
   });
   await startApp(page, { vaxoconfig: configWith([demoBroker]), identifiant: 'phone-demo' });
 
-  const topics = async () => ((await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? []).map((d) => d.topic);
+  const topics = async () => (await storedDevices(page)).map((d) => d.topic);
   for (const topic of [
     'stat/lampe-salon/POWER',
     'stat/lampes-cuisine/POWER1',

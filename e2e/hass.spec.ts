@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { AppConfig, DeviceRecord } from '../src/app/core/models';
+import type { AppConfig } from '../src/app/core/models';
 import { startHass, type HassFake } from './peers/hass';
 import {
   configWith,
@@ -8,6 +8,7 @@ import {
   restartWithFavourites,
   startApp,
   storedDevice,
+  storedDevices,
   toastText,
 } from './support/app';
 import { readStorage } from './support/storage';
@@ -45,7 +46,7 @@ test.describe('a Home Assistant server', () => {
       { id: 3, type: 'subscribe_events', event_type: 'state_changed' },
     ]);
     for (const topic of ['light.salon', 'switch.prise', 'cover.garage', 'cover.volet']) await storedDevice(page, topic);
-    const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+    const devices = await storedDevices(page);
     expect(devices.some((d) => d.topic === 'media_player.tv')).toBe(false);
     expect((await readStorage<AppConfig>(page, 'vaxoconfig'))?.hassrequests?.id).toBe(3);
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { AppConfig, DeviceRecord } from '../src/app/core/models';
+import type { AppConfig } from '../src/app/core/models';
 import { startWattlet, type WattletFake } from './peers/wattlet';
 import {
   configWith,
@@ -8,6 +8,7 @@ import {
   restartWithFavourites,
   startApp,
   storedDevice,
+  storedDevices,
   toastText,
 } from './support/app';
 import { readStorage } from './support/storage';
@@ -46,7 +47,7 @@ test.describe('a Wattlet box', () => {
     expect(box.requestsTo('/module.json').map((r) => r.rawQuery)).toEqual(
       expect.arrayContaining(['id=6699&io=1', 'id=3072&io=2', 'id=3341&io=1']),
     );
-    const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+    const devices = await storedDevices(page);
     expect(devices.some((d) => d.topic === '0D0D_1')).toBe(false);
   });
 

@@ -32,12 +32,17 @@ export async function startApp(page: Page, entries: Record<string, unknown>): Pr
   await waitReady(page);
 }
 
+/** The accessories the app has stored (none before the first store). */
+export async function storedDevices(page: Page): Promise<DeviceRecord[]> {
+  return (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+}
+
 /** The first stored accessory that passes the check, once there is one. */
 async function firstStored(page: Page, check: (device: DeviceRecord) => boolean): Promise<DeviceRecord> {
   let found: DeviceRecord | undefined;
   await expect
     .poll(async () => {
-      found = ((await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? []).find(check);
+      found = (await storedDevices(page)).find(check);
       return !!found;
     })
     .toBe(true);
@@ -59,7 +64,7 @@ export async function restartWithFavourites(
   topics: string[],
   entries: Record<string, unknown> = {},
 ): Promise<void> {
-  const devices = (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];
+  const devices = await storedDevices(page);
   for (const device of devices) if (topics.includes(device.topic)) device.favori = true;
   await startApp(page, { listedevices: devices, ...entries });
   await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
