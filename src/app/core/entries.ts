@@ -10,11 +10,19 @@ export function nextUserValue(list: readonly { value?: unknown }[], prefix = 'us
   return `${prefix}${n}`;
 }
 
+/** The first room whose label equals the given name in upper case (room labels are stored in upper case). */
+export function roomOfLabel<T extends { label?: unknown }>(
+  pieces: readonly T[] | undefined,
+  name: unknown,
+): T | undefined {
+  const label = String(name ?? '').toUpperCase();
+  return pieces?.find((room) => room.label === label);
+}
+
 /** `value` of the first room whose label equals the given name in upper case; undefined when none does. */
 export function roomValueOfLabel(
   pieces: readonly { label?: unknown; value: string }[] | undefined,
   name: unknown,
 ): string | undefined {
-  const label = String(name ?? '').toUpperCase();
-  return pieces?.find((room) => room.label === label)?.value;
+  return roomOfLabel(pieces, name)?.value;
 }

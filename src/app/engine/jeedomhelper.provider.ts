@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, retry, timeout } from 'rxjs';
 import { AppConstants } from '../core/constants';
-import { nextUserValue, roomValueOfLabel } from '../core/entries';
+import { nextUserValue, roomOfLabel, roomValueOfLabel } from '../core/entries';
 import { GlobalsProvider } from '../core/globals.provider';
 import type {
   ConnecteurConfig,
@@ -172,7 +172,7 @@ export class JeedomhelperProvider {
     config.pieces ??= [];
     const label = record.name.toUpperCase();
     const colour = isJeedom ? safeTagColour(record.display?.tagColor) : '#ffffff';
-    const room = config.pieces.find((p) => p.label === label);
+    const room = roomOfLabel(config.pieces, label);
     if (!room) {
       const added: RoomEntry = {
         label,
