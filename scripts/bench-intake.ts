@@ -1,7 +1,7 @@
 // Message intake benchmark (run by scripts/bench-intake.mjs): the engine with the in-memory storage, as the
 // app wires it (every device event starts a reload), fed like the broker and the Domoticz poll feed it.
 import { configWithConnectors, domoticzHttpDevice, mqtt } from '../src/testing/intake-fixtures';
-import { IntakeEngine, type IntakeLists } from '../src/app/engine/intake-engine';
+import { IntakeEngine, type IntakeLists } from '../src/app/engine/intake/intake-engine';
 import { Events } from '../src/app/platform/events';
 import { setLogLevel } from '../src/app/platform/logger';
 import { MemoryKeyValueStorage } from '../src/app/platform/memory-storage';

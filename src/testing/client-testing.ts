@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConstants, copyDefault } from '../app/core/constants';
 import { GlobalsProvider } from '../app/core/globals.provider';
 import type { ConnecteurConfig } from '../app/core/models';
-import { MQTTConfigService } from '../app/engine/mqtt-config.service';
+import { MQTTConfigService } from '../app/engine/mqtt/mqtt-config.service';
 import { setLogLevel } from '../app/platform/logger';
 import { createTestEnvironment, type TestEnvironment } from './test-environment';
 

@@ -8,7 +8,7 @@ import type {
   EventLogEntry,
   SceneRecord,
 } from '../app/core/models';
-import { IntakeEngine, type IntakeLists } from '../app/engine/intake-engine';
+import { IntakeEngine, type IntakeLists } from '../app/engine/intake/intake-engine';
 import { Events } from '../app/platform/events';
 import { MemoryKeyValueStorage } from '../app/platform/memory-storage';
 

@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { TranslateLoader, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { type Observable, of } from 'rxjs';
+import { provideIntakeFacade } from '../app/engine/mqtt/mqtt-config.service';
 import { MemoryKeyValueStorage } from '../app/platform/memory-storage';
 import { NetworkService } from '../app/platform/network';
 import { KeyValueStorage } from '../app/platform/storage';
@@ -48,6 +49,7 @@ export function createTestEnvironment(texts?: Record<string, TranslationObject>)
       { provide: NetworkService, useValue: network },
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticTranslations }, lang: 'fr' }),
       ...overlays.providers(),
+      provideIntakeFacade(),
     ],
   };
 }

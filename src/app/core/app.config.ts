@@ -10,6 +10,7 @@ import {
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideIntakeFacade } from '../engine/mqtt/mqtt-config.service';
 import { IonicKeyValueStorage, KeyValueStorage } from '../platform/storage';
 import { routes } from './app.routes';
 
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     { provide: KeyValueStorage, useExisting: IonicKeyValueStorage },
+    provideIntakeFacade(),
   ],
 };

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
 import { BehaviorSubject, type Observable, Subject, filter as filterStream } from 'rxjs';
-import type { ConnecteurConfig } from '../core/models';
 import { Clock, type TimerHandle } from './clock';
 import { createLogger } from './logger';
 
@@ -63,8 +62,18 @@ export function topicMatches(topicFilter: string, topic: string): boolean {
   return wanted.length === levels.length;
 }
 
+/** The fields of a stored broker connector that say how to reach it. */
+export interface BrokerConnectorFields {
+  hostname: string;
+  port: string | number;
+  path?: string;
+  protocol?: string;
+  username?: string;
+  password?: string;
+}
+
 /** Client settings of a broker connector: host, port, WebSocket path, protocol and credentials only. */
-export function mqttSettingsOf(connector: ConnecteurConfig): MqttClientSettings {
+export function mqttSettingsOf(connector: BrokerConnectorFields): MqttClientSettings {
   return {
     hostname: connector.hostname,
     port: Number(connector.port),

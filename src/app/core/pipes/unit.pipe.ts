@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform, inject } from '@angular/core';
-import { getLibelleCommandeFilPilote } from '../../engine/wattlet-messages';
+import { getLibelleCommandeFilPilote } from '../../engine/wattlet/wattlet-messages';
 import { createLogger } from '../../platform/logger';
 import { AppConstants } from '../constants';
 import { GlobalsProvider } from '../globals.provider';

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { createTestEnvironment, type TestEnvironment } from '../../../testing/test-environment';
-import { ConnecteursProvider } from '../../engine/connecteurs.provider';
+import { ConnecteursProvider } from '../../engine/connections/connecteurs.provider';
 import { Events } from '../../platform/events';
 import { AppConstants, copyDefault } from '../constants';
 import { GlobalsProvider } from '../globals.provider';

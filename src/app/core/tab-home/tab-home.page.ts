@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { AlertController, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { v4 as uuidv4 } from 'uuid';
-import { ConnecteursProvider } from '../../engine/connecteurs.provider';
+import { ConnecteursProvider } from '../../engine/connections/connecteurs.provider';
 import { setDateLocale } from '../../platform/dates';
 import { Events } from '../../platform/events';
 import { createLogger } from '../../platform/logger';

@@ -10,8 +10,8 @@ import type { AppConfig, ConnecteurConfig, ConnecteurKind, DeviceRecord, SceneRe
 import { BarcodeService } from '../../../platform/barcode';
 import { Events } from '../../../platform/events';
 import { MqttClientFactory, type MqttConnectionState } from '../../../platform/mqtt-client-factory';
-import { ConnecteursProvider } from '../../../engine/connecteurs.provider';
-import { HasshelperProvider } from '../../../engine/hasshelper.provider';
+import { ConnecteursProvider } from '../../../engine/connections/connecteurs.provider';
+import { HasshelperProvider } from '../../../engine/hass/hasshelper.provider';
 import { ConfigConnecteurPage } from './config-connecteur.page';
 
 /** Broker clients that stay "connecting" until the test says otherwise. */

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ConnecteursProvider } from '../../../engine/connecteurs.provider';
-import { HasshelperProvider } from '../../../engine/hasshelper.provider';
+import { ConnecteursProvider } from '../../../engine/connections/connecteurs.provider';
+import { HasshelperProvider } from '../../../engine/hass/hasshelper.provider';
 
 /**
  * What the connector form asks of the engine besides storing: closing the Home Assistant socket once its

@@ -10,10 +10,10 @@ import type {
   EventLogEntry,
   TabFavorisMode,
 } from '../../../core/models';
-import { DevicesProvider } from '../../../engine/devices.provider';
-import { JeedomhelperProvider } from '../../../engine/jeedomhelper.provider';
-import { MQTTConfigService } from '../../../engine/mqtt-config.service';
-import { WattlethelperProvider } from '../../../engine/wattlethelper.provider';
+import { DevicesProvider } from '../../../engine/actions/devices.provider';
+import { JeedomhelperProvider } from '../../../engine/jeedom/jeedomhelper.provider';
+import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
+import { WattlethelperProvider } from '../../../engine/wattlet/wattlethelper.provider';
 import { Events } from '../../../platform/events';
 import { TourPage } from '../../../core/tour/tour.page';
 import { SelectConnecteurPage } from '../../connectors/select-connecteur/select-connecteur.page';

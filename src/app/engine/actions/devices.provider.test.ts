@@ -1,0 +1,312 @@
+import { TestBed } from '@angular/core/testing';
+import { createTestEnvironment, type TestEnvironment } from '../../../testing/test-environment';
+import { AppConstants, copyDefault } from '../../core/constants';
+import { GlobalsProvider } from '../../core/globals.provider';
+import type { ActionParams, DataItem, DeviceFormat, DisplayRecord, JeedomCommand } from '../../core/models';
+import { DevicesProvider } from './devices.provider';
+import { HasshelperProvider } from '../hass/hasshelper.provider';
+import { JeedomhelperProvider } from '../jeedom/jeedomhelper.provider';
+import { MQTTConfigService } from '../mqtt/mqtt-config.service';
+import { WattlethelperProvider } from '../wattlet/wattlethelper.provider';
+
+const TEXTS = {
+  ATTENTION: 'Attention',
+  DEMANDE_CONFIRMATION_ACTION: 'Merci de confirmer',
+  CONFIRMER: 'Confirmer',
+  ANNULER: 'Annuler',
+  MODE: 'Mode',
+  AUTRES_COMMANDES_JEEDOM: 'Autres commandes',
+  MESSAGE_RENVOYE_DOMOTICZ: 'Domoticz a renvoyé le message suivant :',
+  IMPOSSIBLE_EXECUTER_COMMANDE: "Impossible d'exécuter la commande demandée !",
+  MESSAGE_RENVOYE_JEEDOM: 'Le serveur Jeedom a renvoyé le message suivant :',
+};
+
+function display(format: DeviceFormat, item: Partial<DataItem> = {}): DisplayRecord {
+  return {
+    iddevice: 'stat/lamp/POWER',
+    devicename: 'Lampe',
+    categorie: 'lumiere',
+    data: [{ type: 'onoff', val: 'off', command: 'cmnd/lamp/POWER', serveur: 'tasmota', id: 7, ...item } as DataItem],
+    sizedata: 1,
+    idconnexion: 'c1',
+    config: { format } as DisplayRecord['config'],
+  };
+}
+
+describe('DevicesProvider', () => {
+  let env: TestEnvironment;
+  let devices: DevicesProvider;
+  let globals: GlobalsProvider;
+  const mqttConfig = { executeAction: vi.fn(async (..._args: unknown[]): Promise<boolean> => true) };
+  const jeedom = {
+    executeActionJeedom: vi.fn(async (..._args: unknown[]): Promise<unknown> => true),
+    updateDeviceJeedom: vi.fn(async (..._args: unknown[]) => true),
+  };
+  const hass = { executeAction: vi.fn(async (..._args: unknown[]) => true) };
+  const wattlet = {
+    prepareAction: vi.fn((..._args: unknown[]) => ({ id: 1, io: 1, data: 5 })),
+    executeActionWattlet: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ val: 5, ok: true })),
+  };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    env = createTestEnvironment({ fr: TEXTS, en: {} });
+    TestBed.configureTestingModule({
+      providers: [
+        ...env.providers,
+        { provide: MQTTConfigService, useValue: mqttConfig },
+        { provide: HasshelperProvider, useValue: hass },
+        { provide: WattlethelperProvider, useValue: wattlet },
+        { provide: JeedomhelperProvider, useValue: jeedom },
+      ],
+    });
+    globals = TestBed.inject(GlobalsProvider);
+    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
+    devices = TestBed.inject(DevicesProvider);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const loaders = () => env.overlays.of('loading');
+  const alerts = () => env.overlays.of('alert');
+
+  describe('confirmation', () => {
+    it('asks in the list of the garage; "Annuler" sends nothing and yields false', async () => {
+      env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'Annuler' } : undefined);
+      const lamp = display('json');
+
+      expect(await devices.actionManager(lamp, 'changeetat', { affichage: 'piece', value: 'garage' })).toBe(false);
+      expect(alerts()[0].options).toMatchObject({ header: 'Attention', message: 'Merci de confirmer' });
+      expect(mqttConfig.executeAction).not.toHaveBeenCalled();
+      expect(lamp.data[0].val).toBe('off');
+    });
+
+    it('runs the command once confirmed', async () => {
+      env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'Confirmer' } : undefined);
+      const lamp = display('json');
+
+      expect(await devices.actionManager(lamp, 'changeetat', { affichage: 'piece', value: 'garage' })).toBe(true);
+      expect(mqttConfig.executeAction).toHaveBeenCalledWith(0, lamp, undefined);
+      expect(lamp.data[0].val).toBe('on');
+    });
+
+    it('a cover stop in the garage runs without asking', async () => {
+      await devices.actionManager(display('hasshttp'), 'updatelevel', {
+        affichage: 'piece',
+        value: 'garage',
+        level: 'stop',
+      });
+
+      expect(alerts()).toHaveLength(0);
+      expect(hass.executeAction).toHaveBeenCalledWith(
+        expect.anything(),
+        'updatelevel',
+        expect.objectContaining({ level: 'stop' }),
+      );
+    });
+
+    it('the same switch on a dashboard tab runs at once, behind a loading indicator of at most 5 s', async () => {
+      await devices.actionManager(display('json'), 'changeetat');
+
+      expect(alerts()).toHaveLength(0);
+      await vi.waitFor(() => expect(loaders()).toMatchObject([{ options: { duration: 5000 }, dismissed: true }]));
+    });
+
+    it('a grouped action runs without alert and without loading indicator', async () => {
+      const params: ActionParams = {
+        affichage: 'groupe',
+        value: 'motorisation',
+        bypassdemandeagrement: true,
+        bypassloader: true,
+        actionmanuelle: 'on',
+      };
+      await devices.actionManager(display('json'), 'changeetat', params);
+
+      expect(alerts()).toHaveLength(0);
+      expect(loaders()).toHaveLength(0);
+      expect(mqttConfig.executeAction).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('nothing to send', () => {
+    it.each<[string, DeviceFormat, string, ActionParams]>([
+      ['a method outside the table', 'json', 'allumer', {}],
+      ['a button on a family without buttons', 'json', 'buttoncommand', { level: 'start' }],
+      ['a colour that is not #RRGGBB', 'domoticz', 'changecolor', { color: 'red' }],
+      ['an option sheet without options', 'hasshttp', 'selectandexecuteoption', {}],
+      ['a list step with no value', 'json', 'variablebylist', { niveau: '' }],
+    ])('%s yields false and dismisses the indicator at once', async (_name, format, method, params) => {
+      expect(await devices.actionManager(display(format), method, params)).toBe(false);
+
+      await vi.waitFor(() => expect(loaders()).toMatchObject([{ dismissed: true }]));
+      expect(mqttConfig.executeAction).not.toHaveBeenCalled();
+      expect(hass.executeAction).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a sender that fails outright yields false, dismisses the indicator and traces no address', async () => {
+    const traces = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mqttConfig.executeAction.mockRejectedValueOnce(new Error('Http failure for http://admin:secret@10.0.0.2/json.htm'));
+
+    expect(await devices.actionManager(display('domoticzhttp', { val: 'On' }), 'changeetat')).toBe(false);
+    await vi.waitFor(() => expect(loaders()).toMatchObject([{ dismissed: true }]));
+    expect(JSON.stringify(traces.mock.calls)).not.toContain('secret');
+    traces.mockRestore();
+  });
+
+  describe('option sheet', () => {
+    const climate = () => display('hasshttp', { type: 'climate', level: 'heat', levels: ['off', 'heat', 'heat_cool'] });
+
+    it('a grid tap on a climate offers its modes under "Mode" and sends the chosen one', async () => {
+      let isLoaderGone = false;
+      env.overlays.respond = (o) => {
+        if (o.kind !== 'actionsheet') return undefined;
+        isLoaderGone = loaders().every((l) => l.dismissed);
+        return { button: 'Heat_cool ' };
+      };
+      const record = climate();
+
+      expect(await devices.actionManager(record, 'changeetat', { source: 'grid' })).toBe(true);
+      expect(isLoaderGone).toBe(true);
+      const sheet = env.overlays.of('actionsheet')[0];
+      expect(sheet.options['header']).toBe('Mode');
+      expect((sheet.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual([
+        'Off ',
+        'Heat ',
+        'Heat_cool ',
+      ]);
+      expect(hass.executeAction).toHaveBeenCalledWith(
+        record,
+        'updatelevel',
+        expect.objectContaining({ level: 'heat_cool', operation: 'operation_mode' }),
+      );
+    });
+
+    it('closed without a choice: false, nothing sent, the indicator dismissed', async () => {
+      env.overlays.respond = (o) => (o.kind === 'actionsheet' ? { role: 'backdrop' } : undefined);
+
+      expect(await devices.actionManager(climate(), 'changeetat', { source: 'grid' })).toBe(false);
+      expect(hass.executeAction).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(loaders()).toMatchObject([{ dismissed: true }]));
+    });
+  });
+
+  describe('families', () => {
+    it('a failed on/off toggle tells the user', async () => {
+      mqttConfig.executeAction.mockResolvedValueOnce(false);
+
+      expect(await devices.actionManager(display('domoticzhttp', { val: 'On' }), 'changeetat')).toBe(false);
+      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
+      expect(env.overlays.of('toast')[0].options['message']).toBe(
+        "Domoticz a renvoyé le message suivant : Impossible d'exécuter la commande demandée !",
+      );
+    });
+
+    it('a Wattlet blind step shows 62.5 % and hands the prepared command to the box', async () => {
+      const blind = display('wattlet', { type: 'blindspercentage', brightness: 50 });
+
+      expect(await devices.actionManager(blind, 'consignethermostat', { sens: ':increment' })).toEqual({
+        val: 5,
+        ok: true,
+      });
+      expect(blind.data[0].brightness).toBe(62.5);
+      expect(wattlet.prepareAction).toHaveBeenCalledWith(blind, undefined);
+      expect(wattlet.executeActionWattlet).toHaveBeenCalledWith({ id: 1, io: 1, data: 5 });
+    });
+
+    it('a pilot-wire word goes to the box as the level', async () => {
+      const pilote = display('wattlet', { type: 'pilote' });
+      await devices.actionManager(pilote, 'filpilote', { niveau: 'nuit' });
+
+      expect(wattlet.prepareAction).toHaveBeenCalledWith(pilote, 'nuit');
+    });
+
+    it.each<[unknown, boolean, number]>([
+      [true, true, 0],
+      ['1', true, 0],
+      ['Commande inconnue', false, 1],
+      [false, false, 0],
+    ])('a Jeedom colour answered %j yields %s', async (answer, result, toasts) => {
+      jeedom.executeActionJeedom.mockResolvedValueOnce(answer);
+
+      expect(await devices.actionManager(display('jeedomhttp'), 'changecolor', { color: '#FF8000', id: '88' })).toBe(
+        result,
+      );
+      expect(jeedom.executeActionJeedom).toHaveBeenCalledWith(
+        expect.objectContaining({ id: '88', color: '%23FF8000', subType: 'color' }),
+      );
+      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(toasts));
+      if (toasts) expect(env.overlays.of('toast')[0].options['message']).toContain('Commande inconnue');
+    });
+  });
+
+  describe('Jeedom equipment commands', () => {
+    const commandes: JeedomCommand[] = [
+      { id: 1, subType: 'binary', name: 'Etat', isVisible: 1 },
+      { id: 2, subType: 'other', name: 'On', isVisible: 1 },
+    ];
+    const others: JeedomCommand[] = [
+      { id: 3, name: 'Mode nuit', isVisible: 1, type: 'action', idconnexion: 'j1' },
+      { id: 4, name: 'Caché', isVisible: 0 },
+    ];
+    const equipment = () => display('jeedomhttp', { commandes, autresinfos: [{ id: 9 }] });
+
+    it('"PLUS_COMMANDES" offers the visible other commands; a tap runs it and re-reads the states 100 ms later', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      let loadersUnderSheet = -1;
+      env.overlays.respond = (o) => {
+        if (o.kind !== 'actionsheet') return undefined;
+        loadersUnderSheet = loaders().filter((l) => !l.dismissed).length;
+        return { button: 'Mode nuit' };
+      };
+      const record = equipment();
+
+      await devices.executeCmdJeedom({ boutonplus: true, name: 'PLUS_COMMANDES' }, others, record);
+      const sheet = env.overlays.of('actionsheet')[0];
+      expect(sheet.options['header']).toBe('Autres commandes');
+      expect((sheet.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Mode nuit']);
+      await vi.waitFor(() => expect(jeedom.executeActionJeedom).toHaveBeenCalledWith(others[0]));
+      expect(loadersUnderSheet).toBe(0);
+      expect(loaders()[0].options['duration']).toBe(2000);
+
+      expect(jeedom.updateDeviceJeedom).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(jeedom.updateDeviceJeedom.mock.calls).toEqual([
+        [record, 1, 'commandes', 0],
+        [record, 9, 'autresinfos', 0],
+      ]);
+    });
+
+    it('a command answered with a text tells the user and reads nothing back', async () => {
+      jeedom.executeActionJeedom.mockResolvedValueOnce('Equipement désactivé');
+
+      expect(await devices.executeCommandeJeedom(commandes[1], equipment())).toBe(false);
+      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
+      expect(jeedom.updateDeviceJeedom).not.toHaveBeenCalled();
+    });
+
+    it('a missing command or a sender that throws completes false, without an unhandled rejection', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(devices.executeCmdJeedom(undefined as unknown as JeedomCommand, '', equipment())).resolves.toBe(
+        undefined,
+      );
+      expect(jeedom.executeActionJeedom).not.toHaveBeenCalled();
+
+      jeedom.executeActionJeedom.mockRejectedValueOnce(new TypeError('bad record'));
+      expect(await devices.executeCommandeJeedom(commandes[1], equipment())).toBe(false);
+      expect(jeedom.updateDeviceJeedom).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each<[unknown, boolean, string]>([
+    [256, true, 'assets/imgs/batterie-charging.png'],
+    [80, false, 'assets/imgsnb/batterie-100.png'],
+    [255, true, 'assets/imgs/batterie-inconnu.png'],
+    ['abc', true, ''],
+    ['', true, 'assets/imgs/batterie-inconnu.png'],
+    [true, true, ''],
+  ])('battery %j (colour %s) shows %s', (level, colour, picture) => {
+    globals.configvaxo.vaxo.iconeencouleur = colour;
+    expect(devices.getNiveauBatterie(level)).toBe(picture);
+  });
+});

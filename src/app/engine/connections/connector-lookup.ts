@@ -1,0 +1,25 @@
+import type { GlobalsProvider } from '../../core/globals.provider';
+import type { AppConfig, ConnecteurConfig, MqttConnexion } from '../../core/models';
+import type { MqttBrokerClient } from '../../platform/mqtt-client-factory';
+
+/** The connector with that id when it is both active and valid; commands to any other are refused. */
+export function findActiveConnector(config: AppConfig | undefined, idconnexion: unknown): ConnecteurConfig | undefined {
+  return config?.connecteurs?.find((c) => c.idconnexion === idconnexion && c.active && c.valide);
+}
+
+/** The open broker client of that connector; none while it is not connected. */
+export function findOpenClient(
+  connexions: readonly MqttConnexion[],
+  idconnexion: unknown,
+): MqttBrokerClient | undefined {
+  return connexions.find((c) => c.idconnexion === idconnexion)?.connexion;
+}
+
+/** The error toast of a command that cannot go out, the reason first; false, for the caller to return. */
+export function refuseCommand(
+  globals: Pick<GlobalsProvider, 'afficheBulleMessage'>,
+  reason = 'CONNECTEUR_DESACTIVE',
+): false {
+  void globals.afficheBulleMessage(reason, 'IMPOSSIBLE_EXECUTER_COMMANDE', 'toast', 'errorToast');
+  return false;
+}

@@ -1,0 +1,439 @@
+import { TestBed } from '@angular/core/testing';
+import { captureTraces, setUpClientTest } from '../../../testing/client-testing';
+import { connector } from '../../../testing/intake-fixtures';
+import type { TestEnvironment } from '../../../testing/test-environment';
+import { AppConstants } from '../../core/constants';
+import { type GlobalsProvider } from '../../core/globals.provider';
+import type { ConnecteurConfig, DataItem, DisplayRecord } from '../../core/models';
+import { Events } from '../../platform/events';
+import { WebSocketFactory, type WebSocketLike } from '../../platform/websocket-factory';
+import { HasshelperProvider } from './hasshelper.provider';
+
+const TOKEN = 'secret-long-lived-token';
+
+/** A socket whose server side the test plays: frames in, frames sent out, closes from either side. */
+class FakeSocket implements WebSocketLike {
+  // A literal on purpose: an imported constant in a field initialiser reads undefined when the whole suite
+  // runs (the runner's module transform leaves field initialisers of test files unrewritten).
+  readyState = 1;
+  onopen: WebSocketLike['onopen'] = null;
+  onmessage: WebSocketLike['onmessage'] = null;
+  onerror: WebSocketLike['onerror'] = null;
+  onclose: WebSocketLike['onclose'] = null;
+  readonly sent: Record<string, unknown>[] = [];
+  isClosed = false;
+
+  constructor(readonly url: string) {}
+
+  send(text: string): void {
+    if (this.isClosed) throw new Error('closed');
+    this.sent.push(JSON.parse(text) as Record<string, unknown>);
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.readyState = 3;
+    queueMicrotask(() => this.onclose?.({ code: 1000 }));
+  }
+
+  /** The server sends a frame. */
+  receive(frame: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+
+  /** The server drops the connection. */
+  drop(): void {
+    this.isClosed = true;
+    this.readyState = 3;
+    this.onclose?.({ code: 1006 });
+  }
+
+  ofType(type: string): Record<string, unknown>[] {
+    return this.sent.filter((f) => f['type'] === type);
+  }
+}
+
+class FakeSocketFactory extends WebSocketFactory {
+  readonly sockets: FakeSocket[] = [];
+  override create(url: string): WebSocketLike {
+    const socket = new FakeSocket(url);
+    this.sockets.push(socket);
+    return socket;
+  }
+  get last(): FakeSocket {
+    return this.sockets[this.sockets.length - 1];
+  }
+}
+
+function hassConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
+  return connector('hasshttp', 'h1', {
+    hostname: '192.168.1.20',
+    port: '8123',
+    protocol: 'ws',
+    apikey: TOKEN,
+    ...fields,
+  });
+}
+
+function display(entityId: string, item: Partial<DataItem> = {}): DisplayRecord {
+  return {
+    iddevice: entityId,
+    devicename: entityId,
+    categorie: '',
+    idconnexion: 'h1',
+    sizedata: 1,
+    data: [{ val: 'off', ...item } as DataItem],
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('HasshelperProvider', () => {
+  let env: TestEnvironment;
+  let hass: HasshelperProvider;
+  let globals: GlobalsProvider;
+  let factory: FakeSocketFactory;
+  let pushMessage: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    factory = new FakeSocketFactory();
+    ({ env, globals, pushMessage } = setUpClientTest(hassConnector(), [
+      { provide: WebSocketFactory, useValue: factory },
+    ]));
+    hass = TestBed.inject(HasshelperProvider);
+  });
+
+  afterEach(() => {
+    hass.close();
+    vi.useRealTimers();
+  });
+
+  /** Opens the connector's socket and plays the server's side up to "auth_ok". */
+  async function connect(): Promise<FakeSocket> {
+    const opened = hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
+    await flush();
+    const socket = factory.last;
+    socket.receive({ type: 'auth_required', ha_version: '2024.5.0' });
+    socket.receive({ type: 'auth_ok', ha_version: '2024.5.0' });
+    expect(await opened).toBe(true);
+    await flush();
+    return socket;
+  }
+
+  describe('connection', () => {
+    it('authenticates, then asks for the states and subscribes, numbered from the stored counter', async () => {
+      const syncs: unknown[] = [];
+      TestBed.inject(Events).subscribe('syncconfig', () => syncs.push(1));
+      const socket = await connect();
+      expect(socket.url).toBe('ws://192.168.1.20:8123/api/websocket');
+      expect(socket.sent).toEqual([
+        { type: 'auth', access_token: TOKEN },
+        { id: 2, type: 'get_states' },
+        { id: 3, type: 'subscribe_events', event_type: 'state_changed' },
+      ]);
+      expect(env.storage.peek<{ hassrequests: { id: number } }>('vaxoconfig')?.hassrequests.id).toBe(3);
+      // The request counter is saved without telling the other phones.
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(syncs).toEqual([]);
+    });
+
+    it('takes states only from the answer to its own "get_states", and supported domains only', async () => {
+      const opened = hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
+      await flush();
+      const socket = factory.last;
+      const lamp = { entity_id: 'light.salon', state: 'on', attributes: {}, context: { id: 'c' } };
+      // Before authentication nothing is taken.
+      socket.receive({ id: 2, type: 'result', success: true, result: [lamp] });
+      socket.receive({
+        type: 'event',
+        event: { event_type: 'state_changed', data: { entity_id: 'light.salon', new_state: lamp } },
+      });
+      socket.receive({ type: 'auth_ok' });
+      await opened;
+      await flush();
+      // A list answering another request is not a state list.
+      socket.receive({ id: 3, type: 'result', success: true, result: [lamp] });
+      expect(pushMessage).not.toHaveBeenCalled();
+      const tv = { entity_id: 'media_player.tv', state: 'off', attributes: {} };
+      socket.receive({ id: 2, type: 'result', success: true, result: [lamp, tv] });
+      socket.receive({
+        id: 3,
+        type: 'event',
+        event: {
+          event_type: 'state_changed',
+          data: { entity_id: 'sensor.t', new_state: { entity_id: 'sensor.t', state: '21' } },
+        },
+      });
+      socket.receive({
+        id: 3,
+        type: 'event',
+        event: { event_type: 'state_changed', data: { entity_id: 'media_player.tv', new_state: tv } },
+      });
+      expect(pushMessage.mock.calls).toEqual([
+        [{ payload: lamp, switchType: 'light' }, 'h1', 'hasshttp', 'nonclassee', 'all'],
+        [
+          { payload: { entity_id: 'sensor.t', state: '21' }, switchType: 'sensor' },
+          'h1',
+          'hasshttp',
+          'nonclassee',
+          'all',
+        ],
+      ]);
+    });
+
+    it('resolves false on a refused token and never traces the token', async () => {
+      const traces = captureTraces();
+      const opened = hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
+      await flush();
+      factory.last.receive({ type: 'auth_required' });
+      factory.last.receive({ type: 'auth_invalid', message: 'Invalid access token or password' });
+      expect(await opened).toBe(false);
+      traces.stop();
+      expect(traces.text()).not.toContain(TOKEN);
+    });
+
+    it('gives up waiting after 8 s on a server that never asks for authentication', async () => {
+      const opened = hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
+      await vi.advanceTimersByTimeAsync(AppConstants.httptimeout);
+      expect(await opened).toBe(false);
+    });
+  });
+
+  describe('request numbers', () => {
+    it('never go backwards on an open socket when the stored counter is lowered', async () => {
+      const socket = await connect();
+      // A configuration copied from another phone brings an older counter.
+      globals.configvaxo.hassrequests = { idconnexion: '', id: 1, iddevice: '', nextstate: '' };
+      expect(await hass.executeAction(display('switch.prise'), 'togglestate')).toBe(true);
+      expect(socket.ofType('call_service').map((f) => f['id'])).toEqual([4]);
+      expect(globals.configvaxo.hassrequests.id).toBe(4);
+    });
+
+    it('are consecutive in call order and sent in that order', async () => {
+      const socket = await connect();
+      await Promise.all([
+        hass.executeAction(display('switch.prise'), 'togglestate'),
+        hass.executeAction(display('light.salon', { val: 'on' }), 'togglestate'),
+      ]);
+      expect(socket.ofType('call_service').map((f) => [f['id'], f['domain']])).toEqual([
+        [4, 'switch'],
+        [5, 'light'],
+      ]);
+    });
+  });
+
+  describe('service calls', () => {
+    it.each<[string, DisplayRecord, 'togglestate' | 'buttoncommand' | 'updatelevel', object, object]>([
+      [
+        'a light turned off',
+        display('light.salon', { val: 'on' }),
+        'togglestate',
+        {},
+        { domain: 'light', service: 'turn_off', service_data: { entity_id: 'light.salon' } },
+      ],
+      [
+        'a garage door toggled from open (cover domain)',
+        display('cover.garage', { val: 'on' }),
+        'togglestate',
+        {},
+        { domain: 'cover', service: 'close_cover', service_data: { entity_id: 'cover.garage' } },
+      ],
+      [
+        'a cover of class blind opened',
+        display('cover.volet', { val: 'off' }),
+        'togglestate',
+        {},
+        { domain: 'cover', service: 'open_cover', service_data: { entity_id: 'cover.volet' } },
+      ],
+      [
+        'a cover of class window stopped',
+        display('cover.velux'),
+        'updatelevel',
+        { level: 'stop' },
+        { domain: 'cover', service: 'stop_cover', service_data: { entity_id: 'cover.velux' } },
+      ],
+      [
+        'a blind moved to 30 %',
+        display('cover.volet', { brightness: 30 }),
+        'updatelevel',
+        { level: 'slider1' },
+        { domain: 'cover', service: 'set_cover_position', service_data: { entity_id: 'cover.volet', position: 30 } },
+      ],
+      [
+        'a light at 50 % without colour',
+        display('light.salon', { brightness: 50, moresettings: { rgb_color: '' } as DataItem['moresettings'] }),
+        'updatelevel',
+        { level: 'slider1' },
+        {
+          domain: 'light',
+          service: 'turn_on',
+          service_data: { entity_id: 'light.salon', brightness: 127, rgb_color: [255, 255, 255] },
+        },
+      ],
+      [
+        'a light at 100 %',
+        display('light.salon', {
+          brightness: 100,
+          moresettings: { rgb_color: [255, 0, 0] } as DataItem['moresettings'],
+        }),
+        'updatelevel',
+        { level: 'slider1' },
+        {
+          domain: 'light',
+          service: 'turn_on',
+          service_data: { entity_id: 'light.salon', brightness: 255, rgb_color: [255, 0, 0] },
+        },
+      ],
+      [
+        'a climate with a low and high target',
+        display('climate.salon', { brightness: { lower: 18, upper: 23 } }),
+        'updatelevel',
+        { level: 'slider1' },
+        {
+          domain: 'climate',
+          service: 'set_temperature',
+          service_data: { entity_id: 'climate.salon', target_temp_low: 18, target_temp_high: 23 },
+        },
+      ],
+      [
+        'a vacuum sent home',
+        display('vacuum.robot'),
+        'buttoncommand',
+        { level: 'return-home' },
+        { domain: 'vacuum', service: 'return_to_base', service_data: { entity_id: 'vacuum.robot' } },
+      ],
+      [
+        'a water heater away mode turned off',
+        display('water_heater.ballon'),
+        'updatelevel',
+        { level: 'on', operation: 'away_mode' },
+        {
+          domain: 'water_heater',
+          service: 'set_away_mode',
+          service_data: { entity_id: 'water_heater.ballon', away_mode: false },
+        },
+      ],
+    ])('%s', async (_name, record, mode, params, expected) => {
+      const socket = await connect();
+      expect(await hass.executeAction(record, mode, params)).toBe(true);
+      expect(socket.ofType('call_service')).toEqual([{ id: 4, type: 'call_service', ...expected }]);
+    });
+
+    it.each<[string, () => void, DisplayRecord, string]>([
+      [
+        'inactive connector',
+        () => (globals.configvaxo.connecteurs[0].active = false),
+        display('switch.prise'),
+        'CONNECTEUR_DESACTIVE IMPOSSIBLE_EXECUTER_COMMANDE',
+      ],
+      ['no socket', () => hass.close(), display('switch.prise'), 'ERREUR_CONNEXION IMPOSSIBLE_EXECUTER_COMMANDE'],
+      [
+        'no service for a sensor',
+        () => undefined,
+        display('sensor.salon_temp'),
+        'ERREUR_CONNEXION IMPOSSIBLE_EXECUTER_COMMANDE',
+      ],
+    ])('%s: nothing sent, error toast, false', async (_name, arrange, record, toast) => {
+      const socket = await connect();
+      const counter = globals.configvaxo.hassrequests?.id;
+      arrange();
+      expect(await hass.executeAction(record, 'togglestate')).toBe(false);
+      await flush();
+      expect(socket.ofType('call_service')).toEqual([]);
+      expect(globals.configvaxo.hassrequests?.id).toBe(counter);
+      const toasts = env.overlays.of('toast');
+      expect(toasts.map((t) => t.options['message'])).toEqual([toast]);
+      expect(toasts[0].options['cssClass']).toBe('errorToast');
+    });
+  });
+
+  describe('socket lifecycle', () => {
+    it('reopens 5 s after a close nobody asked for, with the connector as now stored', async () => {
+      const socket = await connect();
+      globals.configvaxo.connecteurs[0].apikey = 'new-token';
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(factory.sockets).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(factory.sockets).toHaveLength(2);
+      factory.last.receive({ type: 'auth_required' });
+      expect(factory.last.sent).toEqual([{ type: 'auth', access_token: 'new-token' }]);
+    });
+
+    it('does not reopen after close(), and an open cancels a pending reopen', async () => {
+      let socket = await connect();
+      expect(hass.close()).toBe(true);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(factory.sockets).toHaveLength(1);
+      expect(hass.close()).toBe(false);
+
+      socket = await connect();
+      socket.drop();
+      void hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
+      await vi.advanceTimersByTimeAsync(10000);
+      // The drop's reopen was cancelled by the open: one socket more, not two.
+      expect(factory.sockets).toHaveLength(3);
+    });
+
+    it('a connection test closes its socket, asks for no states and never reopens', async () => {
+      const checked = hass.checkConnexion(hassConnector({ idconnexion: 'draft', apikey: 'draft-token' }));
+      await flush();
+      const socket = factory.last;
+      socket.receive({ type: 'auth_required' });
+      socket.receive({ type: 'auth_ok' });
+      expect(await checked).toBe(true);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(socket.isClosed).toBe(true);
+      expect(socket.sent).toEqual([{ type: 'auth', access_token: 'draft-token' }]);
+      expect(factory.sockets).toHaveLength(1);
+      expect(hass.ws).toBeNull();
+    });
+
+    it('a poll that overtakes a connection test keeps its socket', async () => {
+      const checked = hass.checkConnexion(hassConnector({ idconnexion: 'draft', apikey: 'draft-token' }));
+      const socket = await connect();
+      expect(await checked).toBe(false);
+      await flush();
+      expect(socket.isClosed).toBe(false);
+      expect(hass.ws).toBe(socket);
+    });
+
+    it.each<[string, (c: ConnecteurConfig[]) => ConnecteurConfig[]]>([
+      ['a reset removed the connector', () => []],
+      ['the connector was deactivated', (c) => [{ ...c[0], active: false }]],
+      ['a received copy changed the token', (c) => [{ ...c[0], apikey: 'other' }]],
+    ])('a restart closes the socket when %s, and cancels its reopen', async (_name, change) => {
+      const socket = await connect();
+      hass.closeIfConnectorGone(change(globals.configvaxo.connecteurs));
+      await flush();
+      expect(socket.isClosed).toBe(true);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(factory.sockets).toHaveLength(1);
+    });
+
+    it('a restart keeps the socket of an unchanged connector', async () => {
+      const socket = await connect();
+      hass.closeIfConnectorGone(globals.configvaxo.connecteurs.map((c) => ({ ...c })));
+      expect(socket.isClosed).toBe(false);
+      expect(hass.ws).toBe(socket);
+    });
+
+    it('an open still reading the network type opens nothing once a reset removed its connector', async () => {
+      const opened = hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
+      globals.configvaxo.connecteurs = [];
+      hass.closeIfConnectorGone(globals.configvaxo.connecteurs);
+      expect(await opened).toBe(false);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(factory.sockets).toHaveLength(0);
+    });
+
+    it('a restart after a drop cancels the pending reopen when the connector is gone', async () => {
+      (await connect()).drop();
+      hass.closeIfConnectorGone([]);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(factory.sockets).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,216 @@
+// The intake's persistence rule: change in memory, store the whole list, publish the event.
+import { AppConstants, copyDefault } from '../../core/constants';
+import type { AppConfig, DeviceRecord, EventLogEntry, SceneRecord } from '../../core/models';
+import { createLogger } from '../../platform/logger';
+import { getDataToDisplay } from './display-builder';
+import { EXCLUSIONS } from './intake';
+import { applyMessage, type IntakeOutcome } from './intake-registry';
+
+/**
+ * Updates of known accessories store the device list at most once per this many milliseconds: a busy
+ * broker sends hundreds of messages a second, and each store serialises the whole list.
+ */
+export const DEVICE_STORE_INTERVAL_MS = 250;
+
+export interface IntakeStorage {
+  get<T = unknown>(key: string): Promise<T | null>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+export interface IntakeBus {
+  publish(name: string, payload?: unknown): void;
+}
+
+export interface IntakeClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+/** The shared lists (the fields of `globals`). */
+export interface IntakeLists {
+  devices: DeviceRecord[];
+  scenes: SceneRecord[];
+  logevents: EventLogEntry[];
+  configvaxo: AppConfig;
+}
+
+const log = createLogger('intake');
+
+/** Applies messages to the shared lists, stores and announces each change, and reloads the stored lists. */
+export class IntakeEngine {
+  readonly exclusions = [...EXCLUSIONS];
+  /** The engine's own copy of the stored configuration; only the journal switch is read from it. */
+  configVaxo: AppConfig = copyDefault(AppConstants.default_vaxo_config);
+  /** Bumped on every change the engine makes to the device list. */
+  devicesGeneration = 0;
+
+  private lastDeviceStore = Number.NEGATIVE_INFINITY;
+  private isDeviceStoreScheduled = false;
+  private pendingConfigRead?: Promise<AppConfig>;
+  private isConfigReadAgain = false;
+  private isDevicesLoaded = false;
+
+  constructor(
+    private readonly storage: IntakeStorage,
+    private readonly bus: IntakeBus,
+    private readonly lists: IntakeLists,
+    private readonly clock: IntakeClock,
+  ) {}
+
+  /** Handles one message to its end; never throws, and a failing message leaves the lists as they were. */
+  push(message: unknown, idconnexion: string, family = '', room = '', update = 'all'): void {
+    let outcome: IntakeOutcome;
+    try {
+      const state = {
+        devices: (this.lists.devices ??= []),
+        scenes: (this.lists.scenes ??= []),
+        logevents: (this.lists.logevents ??= []),
+        configvaxo: this.lists.configvaxo,
+        isJournalOn: !!this.configVaxo?.vaxo?.journalisedetecteur,
+      };
+      outcome = applyMessage({ message, idconnexion, family, room, update }, state, {
+        now: () => new Date(this.clock.now()).toISOString(),
+        buildDisplay: getDataToDisplay,
+        exclusions: this.exclusions,
+      });
+    } catch (error) {
+      log.warn('message non traité', error);
+      return;
+    }
+    this.announce(outcome, update);
+  }
+
+  private announce(outcome: IntakeOutcome, update: string): void {
+    switch (outcome.kind) {
+      case 'ignored':
+        log.debug('message ignoré', outcome.reason);
+        return;
+      case 'scene':
+        void this.store(AppConstants.store_scenes, this.lists.scenes).then(() =>
+          this.bus.publish(AppConstants.event_updatescenes),
+        );
+        return;
+      case 'newdevice':
+        this.devicesGeneration++;
+        void this.storeDevicesNow().then(() =>
+          outcome.isAutoadd
+            ? this.bus.publish(AppConstants.event_updatedevices, 'all')
+            : this.bus.publish(AppConstants.event_nouveauxdevicestrouves),
+        );
+        return;
+      case 'device':
+        if (outcome.isJournalChanged) {
+          void this.store(AppConstants.store_journal_evenements, this.lists.logevents);
+          this.bus.publish(AppConstants.event_neweventdetected);
+        }
+        this.devicesGeneration++;
+        this.storeDevicesSoon();
+        this.bus.publish(
+          AppConstants.event_updatedevices,
+          update === 'all' ? 'all' : { device: outcome.record, iddevice: outcome.record.display?.iddevice },
+        );
+        return;
+    }
+  }
+
+  private storeDevicesNow(): Promise<void> {
+    this.lastDeviceStore = this.clock.now();
+    // The list is read when the write runs, so a reset or reload meanwhile is what gets stored.
+    return this.store(AppConstants.store_devices, this.lists.devices);
+  }
+
+  /** Stores at once when the list was not stored lately, else once at the end of the interval. */
+  private storeDevicesSoon(): void {
+    if (this.isDeviceStoreScheduled) return;
+    const wait = this.lastDeviceStore + DEVICE_STORE_INTERVAL_MS - this.clock.now();
+    if (wait <= 0) {
+      void this.storeDevicesNow();
+      return;
+    }
+    this.isDeviceStoreScheduled = true;
+    this.clock.setTimeout(() => {
+      this.isDeviceStoreScheduled = false;
+      void this.storeDevicesNow();
+    }, wait);
+  }
+
+  /** Stores a whole list; a failed store is traced, and the event still follows. */
+  private store(key: string, value: unknown): Promise<void> {
+    return this.storage.set(key, value).catch((error: unknown) => log.error(`${key} non enregistré`, error));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reloads
+
+  /** Starts the reloads of the configuration copy and of the device list. */
+  rechargeConfig(): void {
+    void this.readConfigCoalesced();
+    void this.getDevicesActifs();
+  }
+
+  /** Reads "vaxoconfig" into the engine's copy (the default configuration when none is stored). */
+  async getConfigVaxo(): Promise<AppConfig> {
+    try {
+      const stored = await this.storage.get<AppConfig>(AppConstants.store_config_vaxo);
+      this.configVaxo = stored ?? copyDefault(AppConstants.default_vaxo_config);
+    } catch (error) {
+      log.warn('configuration illisible', error);
+    }
+    return this.configVaxo;
+  }
+
+  /**
+   * Makes the stored list the in-memory one while memory holds no list yet. Once the list is in memory,
+   * every writer changes memory before storing it, so storage never holds a newer generation and the read
+   * is skipped (display records changed in place survive). Records that arrived while the first read ran
+   * are newer than the stored list: they are kept, and the stored records they lack are added.
+   */
+  async getDevicesActifs(): Promise<void> {
+    if (this.isDevicesLoaded || this.lists.devices?.length > 0) {
+      this.isDevicesLoaded = true;
+      return;
+    }
+    const generation = this.devicesGeneration;
+    const listAtRead = this.lists.devices;
+    let stored: DeviceRecord[] | null;
+    try {
+      stored = await this.storage.get<DeviceRecord[]>(AppConstants.store_devices);
+    } catch (error) {
+      log.warn('liste des accessoires illisible', error);
+      return;
+    }
+    if (!Array.isArray(stored) || this.isDevicesLoaded) return;
+    this.isDevicesLoaded = true;
+    const current = this.lists.devices;
+    if (this.devicesGeneration === generation && current === listAtRead && !(current?.length > 0)) {
+      this.lists.devices = stored;
+      return;
+    }
+    const known = new Set((current ?? []).map((device) => device.topic));
+    const missing = stored.filter((device) => !known.has(device.topic));
+    if (missing.length === 0) return;
+    current.unshift(...missing);
+    void this.storeDevicesNow();
+  }
+
+  /** The forgotten accessories (status 9). */
+  getDevicesOublies(): DeviceRecord[] {
+    return (this.lists.devices ?? []).filter((device) => device.status === 9);
+  }
+
+  /** One read at a time for the reloads that every device event starts; a request meanwhile reads once more. */
+  private readConfigCoalesced(): Promise<AppConfig> {
+    if (this.pendingConfigRead) {
+      this.isConfigReadAgain = true;
+      return this.pendingConfigRead;
+    }
+    this.pendingConfigRead = this.getConfigVaxo().finally(() => {
+      this.pendingConfigRead = undefined;
+      if (this.isConfigReadAgain) {
+        this.isConfigReadAgain = false;
+        void this.readConfigCoalesced();
+      }
+    });
+    return this.pendingConfigRead;
+  }
+}

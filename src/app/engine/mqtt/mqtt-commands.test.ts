@@ -1,0 +1,229 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeMqttClient } from '../../../testing/fake-mqtt';
+import { createTestEnvironment, type TestEnvironment } from '../../../testing/test-environment';
+import { AppConstants, copyDefault } from '../../core/constants';
+import { GlobalsProvider } from '../../core/globals.provider';
+import type { ActionValues, ConnecteurConfig, DataItem, DisplayRecord } from '../../core/models';
+import { Events } from '../../platform/events';
+import { MQTTConfigService } from './mqtt-config.service';
+import { MqttCommandSender, buildDomoticzHttpQuery, buildDomoticzMqttCommands } from './mqtt-commands';
+
+function display(iddevice: string, item: Partial<DataItem>, idconnexion = 'broker'): DisplayRecord {
+  return { iddevice, idconnexion, devicename: iddevice, categorie: '', sizedata: 1, data: [item as DataItem] };
+}
+
+describe('command sending', () => {
+  let env: TestEnvironment;
+  let globals: GlobalsProvider;
+  let sender: MqttCommandSender;
+  let http: HttpTestingController;
+  let client: FakeMqttClient;
+  let pushed: unknown[][];
+  let events: string[];
+
+  const domoticz: Partial<ConnecteurConfig> = {
+    idconnexion: 'dz',
+    serveur: 'domoticzhttp',
+    hostname: '192.168.1.5',
+    ipexterne: 'dz.example.net',
+    port: '8080',
+    username: '',
+    active: true,
+    valide: true,
+  };
+
+  beforeEach(() => {
+    env = createTestEnvironment({
+      fr: { CONNECTEUR_DESACTIVE: 'Connecteur désactivé', IMPOSSIBLE_EXECUTER_COMMANDE: 'commande impossible' },
+      en: {},
+    });
+    pushed = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...env.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: MQTTConfigService, useValue: { pushMessage: (...args: unknown[]) => pushed.push(args) } },
+      ],
+    });
+    globals = TestBed.inject(GlobalsProvider);
+    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config);
+    globals.configvaxo.connecteurs = [
+      { ...copyDefault(AppConstants.configconnecteurpardefaut.domoticzhttp!), ...domoticz } as ConnecteurConfig,
+    ];
+    client = new FakeMqttClient();
+    globals.connexionsMQTT = [{ idconnexion: 'broker', connexion: client }];
+    sender = TestBed.inject(MqttCommandSender);
+    http = TestBed.inject(HttpTestingController);
+    events = [];
+    TestBed.inject(Events).subscribe(AppConstants.event_updatedevices, () => events.push('updatedevicelist'));
+  });
+
+  afterEach(() => http.verify());
+
+  describe('Tasmota', () => {
+    it.each([
+      ['on', 'cmnd/lamp/POWER', 'stat/lamp/POWER', 'cmnd/lamp/POWER', 'ON'],
+      ['off', 'cmnd/lamp/POWER', 'stat/lamp/POWER', 'cmnd/lamp/POWER', 'OFF'],
+      // A slider wrote its own command name over the topic: the POWER topic comes from the key.
+      ['off', 'brightness', 'stat/lamp/POWER2', 'cmnd/lamp/POWER2', 'OFF'],
+    ])('publishes the requested state %s, never TOGGLE (command %s)', async (val, command, key, topic, text) => {
+      expect(await sender.executeAction(0, display(key, { serveur: 'tasmota', command, val }))).toBe(true);
+      expect(client.published).toEqual([{ topic, text, qos: 1, retain: false }]);
+    });
+
+    it('publishes nothing when no "cmnd/" topic can be had', async () => {
+      const sensor = display('tele/plug/SENSOR', { serveur: 'tasmota', command: 'brightness', val: 'on' });
+      expect(await sender.executeAction(0, sensor)).toBe(false);
+      expect(client.published).toEqual([]);
+    });
+
+    it('shows that the connector is disabled when its client is closed', async () => {
+      globals.connexionsMQTT = [];
+      const lamp = display('stat/lamp/POWER', { serveur: 'tasmota', command: 'cmnd/lamp/POWER', val: 'on' });
+      expect(await sender.executeAction(0, lamp)).toBe(false);
+      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
+      expect(env.overlays.of('toast')[0].options['message']).toBe('Connecteur désactivé commande impossible');
+    });
+  });
+
+  it.each<[Partial<DataItem>, string]>([
+    [{ val: 'off', brightness: 40 }, '{"status":0,"level":40}'],
+    [{ command: 'brightness', val: 40, brightness: 45 }, '{"status":1,"level":45}'],
+    [{ command: 'brightness', val: 5, brightness: 0 }, '{"status":0,"level":0}'],
+    [{ val: 'on' }, '{"status":1}'],
+  ])('sends a generic JSON accessory %o as %s on its key + "/command"', async (item, text) => {
+    await sender.executeAction(0, display('kitchen/dimmer', { serveur: 'diy', ...item }));
+    expect(client.published).toEqual([{ topic: 'kitchen/dimmer/command', text, qos: 1, retain: false }]);
+  });
+
+  it('sends nothing and answers false for an Espurna accessory', async () => {
+    expect(await sender.executeAction(0, display('espurna/relay', { serveur: 'espurna', val: 'on' }))).toBe(false);
+    expect(client.published).toEqual([]);
+  });
+
+  it.each<[Partial<DataItem>, ActionValues, object[]]>([
+    [{ command: 'switchscene', id: '3', val: 'off' }, {}, [{ command: 'switchscene', idx: 3, switchcmd: 'On' }]],
+    [{ command: 'setpoint', id: 7 }, { setpoint: 19.5 }, [{ command: 'udevice', idx: 7, svalue: '19.5' }]],
+    [{ command: 'alert', id: 8 }, { level: 3, message: 'Fuite' }, [{ idx: 8, nvalue: 3, svalue: 'Fuite' }]],
+    [
+      { command: 'rgb', id: 9, levels: '{"r":255,"g":0,"b":0}', brightness: 60 },
+      {},
+      [
+        { command: 'setcolbrightnessvalue', idx: 9, color: { r: 255, g: 0, b: 0 } },
+        { command: 'switchlight', idx: 9, switchcmd: 'Set Level', level: 60 },
+      ],
+    ],
+    [{ command: 'rgbtoggle', id: 9, val: 'Off' }, {}, [{ command: 'switchlight', idx: 9, switchcmd: 'Off' }]],
+    [
+      { command: 'selectorswitch', id: 4 },
+      { level: 20 },
+      [{ command: 'switchlight', idx: 4, switchcmd: 'Set Level', level: 20 }],
+    ],
+    [{ command: 'switchlight', id: 28, val: 'on' }, {}, [{ command: 'switchlight', idx: 28, switchcmd: 'On' }]],
+    [{ command: '', id: 28 }, {}, []],
+  ])('sends %o to the Domoticz gateway', (item, values, records) => {
+    const commands = buildDomoticzMqttCommands(item as DataItem, values);
+    expect(commands.map((c) => c.topic).every((t) => t === 'domoticz/in')).toBe(true);
+    expect(commands.map((c) => JSON.parse(c.text))).toEqual(records);
+  });
+
+  it.each<[Partial<DataItem>, ActionValues, string | null]>([
+    [{ command: 'switchscene', id: '3', val: 'off' }, {}, 'type=command&param=switchscene&idx=3&switchcmd=Off'],
+    [{ command: 'switchlight', id: '30', val: 'on' }, {}, 'type=command&param=switchlight&idx=30&switchcmd=On'],
+    [
+      { command: 'brightness', id: '30' },
+      { brightness: 40 },
+      'type=command&param=switchlight&idx=30&switchcmd=Set%20Level&level=40',
+    ],
+    [{ command: 'alert', id: '8' }, { level: 3, message: '' }, 'type=command&param=udevice&idx=8&nvalue=3'],
+    [
+      { command: 'alert', id: '8' },
+      { level: 2, message: 'a&b=c' },
+      'type=command&param=udevice&idx=8&nvalue=2&svalue=a%26b%3Dc',
+    ],
+    [
+      { command: 'message', id: '8' },
+      { message: 'x'.repeat(200) },
+      `type=command&param=udevice&idx=8&nvalue=0&svalue=${'x'.repeat(144)}`,
+    ],
+    [
+      { command: 'rgb', id: '9', levels: '{"r":1}' },
+      {},
+      'type=command&param=setcolbrightnessvalue&idx=9&color=%7B%22r%22%3A1%7D',
+    ],
+    [
+      { command: 'switchlight', id: '1&param=x', val: 'on' },
+      {},
+      'type=command&param=switchlight&idx=1%26param%3Dx&switchcmd=On',
+    ],
+    [{ command: 'unknown', id: '1' }, {}, null],
+  ])('builds the Domoticz HTTP query of %o', (item, values, query) => {
+    expect(buildDomoticzHttpQuery(item as DataItem, values)).toBe(query);
+  });
+
+  describe('Domoticz over HTTP', () => {
+    const lamp = () =>
+      display('id:0001/idx:30', { serveur: 'domoticzhttp', command: 'switchlight', id: '30', val: 'on' }, 'dz');
+
+    it('reads the accessory again after an "OK" and hands it to the intake', async () => {
+      const done = sender.executeAction(0, lamp());
+      const command = await vi.waitFor(() => http.expectOne((r) => r.url.includes('param=switchlight')));
+      expect(command.request.url).toBe(
+        'http://192.168.1.5:8080/json.htm?type=command&param=switchlight&idx=30&switchcmd=On',
+      );
+      command.flush({ status: 'OK', title: 'SwitchLight' });
+      const reread = await vi.waitFor(() => http.expectOne((r) => r.url.includes('type=devices&rid=30')));
+      const element = { idx: '30', Name: 'Lampe', Data: 'On' };
+      reread.flush({ status: 'OK', result: [element] });
+      expect(await done).toBe(true);
+      expect(pushed).toEqual([[element, 'dz', 'domoticzhttp']]);
+    });
+
+    it('answers false without a re-read when Domoticz refuses', async () => {
+      const done = sender.executeAction(0, lamp());
+      (await vi.waitFor(() => http.expectOne(() => true))).flush({ status: 'ERR', message: 'no' });
+      expect(await done).toBe(false);
+      expect(pushed).toEqual([]);
+    });
+
+    it('tells the user and redraws when the request fails', async () => {
+      const done = sender.executeAction(0, lamp());
+      (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
+      expect(await done).toBe(false);
+      expect(events).toEqual(['updatedevicelist']);
+      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
+    });
+
+    it('gives up on a server that never answers after the time-out', async () => {
+      vi.useFakeTimers();
+      try {
+        const done = sender.executeAction(0, lamp());
+        await vi.advanceTimersByTimeAsync(0);
+        http.expectOne(() => true);
+        await vi.advanceTimersByTimeAsync(8000);
+        expect(await done).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('sends the command on mobile data to the external address, where the polls go', async () => {
+      env.network.native = true;
+      env.network.type = '4g';
+      const done = sender.executeAction(0, lamp());
+      const command = await vi.waitFor(() => http.expectOne(() => true));
+      expect(command.request.url.startsWith('http://dz.example.net:8080/json.htm?')).toBe(true);
+      command.flush({ status: 'ERR' });
+      await done;
+    });
+
+    it('refuses a connector that is not active', async () => {
+      globals.configvaxo.connecteurs[0].active = false;
+      expect(await sender.executeAction(0, lamp())).toBe(false);
+      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
+    });
+  });
+});
