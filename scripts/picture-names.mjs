@@ -233,6 +233,7 @@ icon('clean-spot', 'broom', C.info);
 icon('locate', 'crosshairs-gps', C.info);
 icon('settings', 'cog', C.neutral);
 icon('graph', 'chart-line', C.info);
+icon('journal', 'clipboard-text-clock-outline', C.info);
 icon('favori', 'star', C.light);
 off('pasfavori', 'star-outline');
 icon('exclamation', 'alert-circle', C.security);

@@ -154,4 +154,11 @@ describe('translation keys', () => {
   ])('keeps the spacing of %s', (key, english, french) => {
     expect([en[key], fr[key]]).toEqual([english, french]);
   });
+
+  it.each([
+    ['PUBLIER', 'Publish', 'Publier'],
+    ['ENREGISTRE_EVENEMENTS', 'Save events in the log', 'Enregistrer les événements dans le journal'],
+  ])('ships %s spelt right', (key, english, french) => {
+    expect([en[key], fr[key]]).toEqual([english, french]);
+  });
 });
