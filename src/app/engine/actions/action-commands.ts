@@ -51,6 +51,14 @@ function firstItem(display: DisplayRecord): DataItem | undefined {
   return Array.isArray(display.data) ? display.data[0] : undefined;
 }
 
+/**
+ * Whether the accessory's family has a command for the method. Only the Wattlet box has pilot-wire modules:
+ * elsewhere the mode would reach the accessory as a level it does not know.
+ */
+export function hasCommandFor(method: unknown, display: DisplayRecord): boolean {
+  return method !== 'filpilote' || familyOf(display) === 'wattlet';
+}
+
 /** "changeetat": toggle or requested state, scene switch, next selector level, Jeedom scenario start/stop. */
 export function planChangeEtat(display: DisplayRecord, params: ActionParams): ActionPlan {
   const item = firstItem(display);

@@ -221,6 +221,21 @@ describe('DevicesProvider', () => {
       expect(wattlet.prepareAction).toHaveBeenCalledWith(pilote, 'nuit');
     });
 
+    it.each<DeviceFormat>(['domoticz', 'domoticzhttp', 'json', 'hasshttp', 'jeedomhttp'])(
+      'a pilot-wire mode of a %s accessory completes false at once: no question, no indicator, nothing sent',
+      async (format) => {
+        const pilote = display(format, { type: 'pilote', val: 'horsgel' });
+        const params = { niveau: 'nuit', affichage: 'piece' as const, value: 'garage' };
+
+        expect(await devices.actionManager(pilote, 'filpilote', params)).toBe(false);
+        expect([alerts(), loaders()]).toEqual([[], []]);
+        expect(mqttConfig.executeAction).not.toHaveBeenCalled();
+        expect(hass.executeAction).not.toHaveBeenCalled();
+        expect(jeedom.executeActionJeedom).not.toHaveBeenCalled();
+        expect(pilote.data[0]).toMatchObject({ val: 'horsgel', command: 'cmnd/lamp/POWER' });
+      },
+    );
+
     it.each<[unknown, boolean, number]>([
       [true, true, 0],
       ['1', true, 0],

@@ -17,6 +17,7 @@ import { createLogger } from '../../platform/logger';
 import {
   familyOf,
   fanLevelPicture,
+  hasCommandFor,
   isJeedomDone,
   jeedomRereads,
   listLevelParams,
@@ -77,6 +78,8 @@ export class DevicesProvider {
     params?: ActionParams | null,
   ): Promise<ActionResult> {
     const record = params ?? {};
+    // nothing to confirm or wait for when nothing can be sent
+    if (!hasCommandFor(method, display)) return false;
     if (!needsConfirmation(record, this.globals.configvaxo)) return this.runActionManager(display, method, record);
     await this.demandeAutorisationEmpreinte();
     if (!(await this.askConfirmation())) return false;
