@@ -10,6 +10,7 @@ import {
   dayValue,
   floor2,
   moyenne,
+  seriesKey,
 } from './datalogger';
 import type { DataItem, DataloggerRecord, DataloggerState, DeviceRecord } from './models';
 
@@ -124,6 +125,32 @@ describe('data logger', () => {
     await vi.advanceTimersByTimeAsync(10000);
     await Promise.all(runs);
     expect(storage.peek<DataloggerRecord[]>('log_day_kitchen-sensor')).toHaveLength(1);
+  });
+
+  it('a month or year mark falls due for every accessory of the run, not only the first', async () => {
+    const topics = ['a/first', 'a/second', 'a/third'];
+    setUp(topics.map((topic) => device(topic, [item('temperature', 20)])));
+    host.devicesToLog = [...host.devices];
+    const seriesLengths = () =>
+      topics.map((t) => [
+        storage.peek<unknown[]>(seriesKey('month', t))?.length,
+        storage.peek<unknown[]>(seriesKey('year', t))?.length,
+      ]);
+    await logger.dataloggerEngine();
+    expect(seriesLengths()).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+    ]);
+    // Ten minutes later neither mark is due again, for any of them.
+    vi.setSystemTime(T0 + 10 * MIN);
+    await logger.dataloggerEngine();
+    expect(seriesLengths()).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+    ]);
+    expect(storage.peek('log_day_a-third')).toHaveLength(2);
   });
 
   it('skips an accessory that is gone or no longer active since the list was made', async () => {

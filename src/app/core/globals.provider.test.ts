@@ -193,10 +193,12 @@ describe('GlobalsProvider', () => {
     await env.storage.set('listedevices', [{ topic: 'a' }]);
     globals.configvaxo.vaxo.tour = true;
     globals.devices = [{ topic: 'a' } as never];
-    let restarted = false;
-    events.subscribe('restartvaxo', () => (restarted = true));
+    await env.storage.set('vaxoconfig', globals.configvaxo);
+    // The start-up that "restartvaxo" runs reads the configuration: it must find the reset one.
+    let heardWithStored: unknown = 'not heard';
+    events.subscribe('restartvaxo', () => (heardWithStored = env.storage.peek('vaxoconfig')));
     await globals.resetvaxodatabase();
-    expect(restarted).toBe(true);
+    expect(heardWithStored).toEqual(AppConstants.default_vaxo_config);
     expect(globals.devices).toEqual([]);
     expect(env.storage.peek('vaxoconfig')).toEqual(AppConstants.default_vaxo_config);
     for (const key of ['listedevices', 'scenes', 'log_events']) expect(env.storage.peek(key)).toEqual([]);

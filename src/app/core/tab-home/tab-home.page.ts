@@ -10,7 +10,9 @@ import { KeyValueStorage } from '../../platform/storage';
 import { VoiceShortcutsService } from '../../platform/voice-shortcuts';
 import { AppConstants, copyDefault } from '../constants';
 import { GlobalsProvider } from '../globals.provider';
-import type { AppConfig, DataloggerState, DeviceRecord, EventLogEntry, SceneRecord } from '../models';
+import type { DataloggerState, DeviceRecord, EventLogEntry, SceneRecord } from '../models';
+import { isRecord } from '../records';
+import { isStoredDevice, readStoredConfig, readStoredList } from '../stored-state';
 import { completeUnitChoices } from '../units';
 
 interface TabEntry {
@@ -86,21 +88,29 @@ export class TabHomePage {
   /** Loads the stored state, restarts the connections, announces "vaxoready" and restarts the data logger. */
   async startup(): Promise<void> {
     await this.platform.ready();
-    const loads = Promise.all([
-      this.loadConfig(),
-      this.loadDevices(),
-      this.loadIdentifiant(),
-      this.loadJournalEvenements(),
-      this.loadScenes(),
-      this.loadUnits(),
-      this.loadMaster(),
-    ]);
+    // A load that fails keeps its default: the app must come up whatever storage holds.
+    const loads = Promise.all(
+      [
+        this.loadConfig(),
+        this.loadDevices(),
+        this.loadIdentifiant(),
+        this.loadJournalEvenements(),
+        this.loadScenes(),
+        this.loadUnits(),
+        this.loadMaster(),
+      ].map((load) => load.catch((error: unknown) => this.log.error('start-up load failed', error))),
+    );
     if (!this.resumeListenerAdded && this.shortcuts.isAvailable()) {
       this.resumeListenerAdded = true;
       this.platform.resume.subscribe(() => void this.showActivatedShortcut());
     }
     await loads;
-    await this.chargeConfigEtDemarreConnecteurs(true);
+    this.globals.configvaxo ??= copyDefault(AppConstants.default_vaxo_config);
+    try {
+      await this.chargeConfigEtDemarreConnecteurs(true);
+    } catch (error) {
+      this.log.error('connections not restarted', error);
+    }
     this.events.publish(AppConstants.event_vaxoready);
     // Marks each finished start-up on the page, for the browser journeys.
     document.documentElement.dataset['vaxoready'] = String(++this.readyCount);
@@ -108,19 +118,24 @@ export class TabHomePage {
   }
 
   async loadConfig(): Promise<void> {
-    const stored = await this.storage.get<AppConfig>(AppConstants.store_config_vaxo);
-    const config = stored ?? copyDefault(AppConstants.default_vaxo_config);
+    const read = await this.read(AppConstants.store_config_vaxo);
+    const { value: config, unreadable } = read.failed
+      ? { value: copyDefault(AppConstants.default_vaxo_config), unreadable: ['vaxoconfig'] }
+      : readStoredConfig(read.value);
     this.globals.configvaxo = config;
+    // A configuration read in part only is kept as stored until the user changes something.
+    const isStorable = unreadable.length === 0;
+    if (!isStorable) this.log.warn('configuration: defaults used for', unreadable.join(', '));
     if (!config.hassrequests) config.hassrequests = copyDefault(AppConstants.default_hassrequests);
     const phoneLang = this.translate.getBrowserLang() ?? '';
     // Only a change is saved: saving with sync at every start would overwrite newer changes of the other phones.
     if (!phoneLang.includes('fr') && config.vaxo.langue !== 'en') {
       config.vaxo.langue = 'en';
-      await this.globals.saveVaxoConfig(true);
+      if (isStorable) await this.globals.saveVaxoConfig(true);
     }
     if (!config.lieux) {
       config.lieux = [copyDefault(AppConstants.default_vaxo_config.lieux[0])];
-      await this.globals.saveVaxoConfig(true);
+      if (isStorable) await this.globals.saveVaxoConfig(true);
     }
     const lang = config.vaxo.langue || 'fr';
     this.translate.setFallbackLang(lang);
@@ -129,49 +144,73 @@ export class TabHomePage {
   }
 
   async loadDevices(): Promise<void> {
-    const stored = await this.storage.get<DeviceRecord[]>(AppConstants.store_devices);
-    if (Array.isArray(stored)) this.globals.devices = stored;
+    const devices = await this.readList<DeviceRecord>(AppConstants.store_devices, isStoredDevice);
+    if (devices) this.globals.devices = devices;
   }
 
   async loadIdentifiant(): Promise<void> {
-    const stored = await this.storage.get<string>(AppConstants.store_identifiant);
-    if (typeof stored === 'string' && stored) {
-      this.globals.identifiant = stored;
+    const read = await this.read(AppConstants.store_identifiant);
+    if (!read.failed && typeof read.value === 'string' && read.value) {
+      this.globals.identifiant = read.value;
       return;
     }
     this.globals.identifiant = uuidv4();
+    // Only an empty place gets the new identity: a value this phone cannot read stays as it is.
+    if (read.failed || (read.value !== null && read.value !== undefined)) {
+      this.log.warn('identity unreadable, a new one is used until the next start');
+      return;
+    }
     await this.storage.set(AppConstants.store_identifiant, this.globals.identifiant);
   }
 
   async loadJournalEvenements(): Promise<void> {
-    const stored = await this.storage.get<EventLogEntry[]>(AppConstants.store_journal_evenements);
-    if (Array.isArray(stored)) {
-      this.globals.logevents = stored;
+    const entries = await this.readList<EventLogEntry>(AppConstants.store_journal_evenements, isRecord);
+    if (entries) {
+      this.globals.logevents = entries;
       this.events.publish(AppConstants.event_eventlogloaded);
     }
   }
 
   async loadScenes(): Promise<void> {
-    const stored = await this.storage.get<SceneRecord[]>(AppConstants.store_scenes);
-    if (Array.isArray(stored)) {
-      this.globals.scenes = stored;
+    const scenes = await this.readList<SceneRecord>(AppConstants.store_scenes, isStoredDevice);
+    if (scenes) {
+      this.globals.scenes = scenes;
       this.events.publish(AppConstants.event_updatescenes);
     }
   }
 
   async loadUnits(): Promise<void> {
-    this.globals.units = completeUnitChoices(await this.storage.get(AppConstants.store_units));
+    const read = await this.read(AppConstants.store_units);
+    if (read.value !== null && !isRecord(read.value)) this.log.warn('units unreadable, defaults used');
+    this.globals.units = completeUnitChoices(read.value);
   }
 
   async loadMaster(): Promise<void> {
-    this.globals.master = (await this.storage.get<boolean>(AppConstants.store_master)) === true;
+    this.globals.master = (await this.read(AppConstants.store_master)).value === true;
+  }
+
+  /** One stored value; a failed read is traced and reads as nothing stored. */
+  private async read(key: string): Promise<{ value: unknown; failed: boolean }> {
+    try {
+      return { value: await this.storage.get(key), failed: false };
+    } catch (error) {
+      this.log.warn(`${key}: read failed`, error);
+      return { value: null, failed: true };
+    }
+  }
+
+  /** A stored list, its records out of shape left out (traced); null when there is no list to use. */
+  private async readList<T>(key: string, isEntry: (entry: unknown) => boolean): Promise<T[] | null> {
+    const { value, unreadable } = readStoredList<T>((await this.read(key)).value, isEntry);
+    if (unreadable.length) this.log.warn(`${key}: ${value ? 'records out of shape left out' : 'not a list, ignored'}`);
+    return value;
   }
 
   /** Starts the connection restart without waiting for it, then reads the data-logger state. */
   async chargeConfigEtDemarreConnecteurs(pollNow = false): Promise<void> {
     void this.restartConnexions(pollNow);
-    const state = await this.storage.get<DataloggerState>(AppConstants.store_datalogger);
-    this.globals.datalogger = state && typeof state === 'object' ? state : ({} as DataloggerState);
+    const state = (await this.read(AppConstants.store_datalogger)).value;
+    this.globals.datalogger = isRecord(state) ? (state as unknown as DataloggerState) : ({} as DataloggerState);
   }
 
   /**
