@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startApp, waitReady } from './support/app';
-import { readStorage } from './support/storage';
+import { readStorage, recordWrites, writtenKeys } from './support/storage';
 
 interface StoredConfig {
   vaxo: { langue: string; tour: boolean };
@@ -11,8 +11,10 @@ test.describe('first start', () => {
   test.use({ locale: 'de-DE' });
 
   test('a German phone starts in English, with a new identity and the five tabs', async ({ page }) => {
+    await recordWrites(page);
     await page.goto('/');
     await waitReady(page);
+    expect(await writtenKeys(page)).toContain('vaxoconfig');
     const config = await readStorage<StoredConfig>(page, 'vaxoconfig');
     expect(config?.vaxo.langue).toBe('en');
     expect(config?.connecteurs).toEqual([]);
@@ -24,10 +26,11 @@ test.describe('first start', () => {
       await expect(tabs.nth(index).locator('i')).toHaveClass(new RegExp(icon));
     }
 
-    // A second start keeps the same identity and does not store the configuration again.
+    // A second start keeps the same identity and does not store the configuration again: it is in English already.
     await page.reload();
     await waitReady(page);
     expect(await readStorage<string>(page, 'identifiant')).toBe(id);
+    expect(await writtenKeys(page)).not.toContain('vaxoconfig');
   });
 });
 

@@ -51,3 +51,21 @@ export async function readStorage<T = unknown>(page: Page, key: string): Promise
     { db: DB, store: STORE, key },
   ) as Promise<T | null>;
 }
+
+/** From the next page load on, records the key of every value the page writes into its database. */
+export async function recordWrites(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const keys: string[] = [];
+    (window as unknown as { vaxoWrites: string[] }).vaxoWrites = keys;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      keys.push(String(key));
+      return put.call(this, value, key);
+    };
+  });
+}
+
+/** The keys written since the current page was loaded (see `recordWrites`). */
+export async function writtenKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { vaxoWrites?: string[] }).vaxoWrites ?? []);
+}
