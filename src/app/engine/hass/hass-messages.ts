@@ -593,10 +593,11 @@ export function buildLevelServiceData(
       if (level === 'slider3') return { white_value: data.slider3 };
       const settings = data.moresettings as { rgb_color?: unknown } | undefined;
       const rgb = settings?.rgb_color;
-      return {
-        brightness: Math.round(2.55 * Number(data.brightness)),
-        rgb_color: rgb !== undefined && rgb !== '' ? rgb : [255, 255, 255],
-      };
+      const rgbColor = rgb !== undefined && rgb !== '' ? rgb : [255, 255, 255];
+      // A light that is off reports no brightness (read as -1): the server refuses a negative one, and a
+      // call without it turns the light on at its last brightness.
+      const percent = typeof data.brightness === 'number' ? data.brightness : Number.NaN;
+      return percent >= 0 ? { brightness: Math.round(2.55 * percent), rgb_color: rgbColor } : { rgb_color: rgbColor };
     }
     case 'cover':
       if (level === 'slider2') return { tilt_position: data.slider2 };

@@ -287,6 +287,34 @@ describe('HasshelperProvider', () => {
         },
       ],
       [
+        'a colour on a light that is off (no brightness to send)',
+        display('light.salon', {
+          brightness: -1,
+          moresettings: { rgb_color: [255, 0, 0] } as DataItem['moresettings'],
+        }),
+        'updatelevel',
+        { color: '#ff0000' },
+        { domain: 'light', service: 'turn_on', service_data: { entity_id: 'light.salon', rgb_color: [255, 0, 0] } },
+      ],
+      [
+        'a brightness step on a light that is off',
+        display('light.salon', { brightness: -1, moresettings: { rgb_color: '' } as DataItem['moresettings'] }),
+        'updatelevel',
+        { level: 'slider1' },
+        {
+          domain: 'light',
+          service: 'turn_on',
+          service_data: { entity_id: 'light.salon', rgb_color: [255, 255, 255] },
+        },
+      ],
+      [
+        'a toggle whose state is given (actionmanuelle), whatever the shown state',
+        display('switch.prise', { val: 'on' }),
+        'togglestate',
+        { actionmanuelle: 'on' },
+        { domain: 'switch', service: 'turn_on', service_data: { entity_id: 'switch.prise' } },
+      ],
+      [
         'a climate with a low and high target',
         display('climate.salon', { brightness: { lower: 18, upper: 23 } }),
         'updatelevel',
@@ -346,6 +374,32 @@ describe('HasshelperProvider', () => {
       const toasts = env.overlays.of('toast');
       expect(toasts.map((t) => t.options['message'])).toEqual([toast]);
       expect(toasts[0].options['cssClass']).toBe('errorToast');
+    });
+  });
+
+  describe('answers to service calls', () => {
+    it.each<[string, (callId: number) => object, string[]]>([
+      [
+        'a refused call shows the error toast',
+        (id) => ({ id, type: 'result', success: false, error: { code: 'invalid_format', message: 'bad value' } }),
+        ['COMMANDE_REFUSEE IMPOSSIBLE_EXECUTER_COMMANDE'],
+      ],
+      ['an accepted call shows nothing', (id) => ({ id, type: 'result', success: true, result: null }), []],
+      [
+        'a refused request that is no call (the subscription) is only traced',
+        () => ({ id: 3, type: 'result', success: false, error: { code: 'unknown_command' } }),
+        [],
+      ],
+    ])('%s', async (_name, answer, toasts) => {
+      const socket = await connect();
+      expect(await hass.executeAction(display('switch.prise'), 'togglestate')).toBe(true);
+      const [call] = socket.ofType('call_service');
+      socket.receive(answer(call['id'] as number));
+      // The answer to a call is heard once: a repeat of it tells nothing more.
+      socket.receive(answer(call['id'] as number));
+      await flush();
+      expect(env.overlays.of('toast').map((t) => t.options['message'])).toEqual(toasts);
+      if (toasts.length) expect(env.overlays.of('toast')[0].options['cssClass']).toBe('errorToast');
     });
   });
 

@@ -34,6 +34,8 @@ interface HassSession {
   /** Highest request id sent on this socket; the server refuses any id that does not grow. */
   lastId: number;
   statesRequestId?: number;
+  /** Ids of the service calls sent and not yet answered: a refusal of one of them is the user's to know. */
+  pendingCalls: Set<number>;
   settle: (ok: boolean) => void;
 }
 
@@ -166,9 +168,10 @@ export class HasshelperProvider {
     }
     const id = await this.getNextRequestId(idconnexion, entityId, requested ?? '');
     if (this.session !== session) return this.refuse('ERREUR_CONNEXION');
-    return this.sendOn(session, buildServiceCall(id, domain, service, serviceData))
-      ? true
-      : this.refuse('ERREUR_CONNEXION');
+    if (!this.sendOn(session, buildServiceCall(id, domain, service, serviceData)))
+      return this.refuse('ERREUR_CONNEXION');
+    session.pendingCalls.add(id);
+    return true;
   }
 
   /** Sends a text on the socket held; without one, or when sending fails, only a trace. */
@@ -236,6 +239,7 @@ export class HasshelperProvider {
       forcedClose: false,
       isAuthenticated: false,
       lastId: 0,
+      pendingCalls: new Set(),
       settle: (ok) => {
         if (isSettled) return;
         isSettled = true;
@@ -288,8 +292,10 @@ export class HasshelperProvider {
 
   private onResult(session: HassSession, frame: HassFrame): void {
     if (!session.isAuthenticated) return;
+    const isCall = frame.id !== undefined && session.pendingCalls.delete(frame.id);
     if (frame.success === false || !frame.hasResult) {
       this.log.warn(`request ${frame.id} refused: ${String(frame.error?.code ?? '')}`);
+      if (isCall) this.refuse('COMMANDE_REFUSEE');
       return;
     }
     // Only the answer to this socket's own "get_states" carries states.
