@@ -123,6 +123,7 @@ describe('command sending', () => {
       [{ command: 'switchlight', idx: 4, switchcmd: 'Set Level', level: 20 }],
     ],
     [{ command: 'switchlight', id: 28, val: 'on' }, {}, [{ command: 'switchlight', idx: 28, switchcmd: 'On' }]],
+    [{ command: 'switchlight', id: 28, val: 'off' }, {}, [{ command: 'switchlight', idx: 28, switchcmd: 'Off' }]],
     [{ command: '', id: 28 }, {}, []],
   ])('sends %o to the Domoticz gateway', (item, values, records) => {
     const commands = buildDomoticzMqttCommands(item as DataItem, values);
