@@ -1,4 +1,4 @@
-import { safeColour } from './colours';
+import { safeColour, toHexColour } from './colours';
 
 describe('colour check', () => {
   it.each([
@@ -27,5 +27,20 @@ describe('colour check', () => {
   ])('refuses %j for the fallback', (value) => {
     expect(safeColour(value, '#f5f5effb')).toBe('#f5f5effb');
     expect(safeColour(value)).toBeNull();
+  });
+});
+
+describe('colour for the colour picker', () => {
+  it.each<[unknown, string | undefined]>([
+    ['#E74C3C', '#e74c3c'],
+    ['rgb(255,0,128)', '#ff0080'],
+    ['rgba(10, 20, 30, 0.5)', '#0a141e'],
+    ['#fff', undefined],
+    ['rgb(256,0,0)', undefined],
+    ['red', undefined],
+    ['red;background-image:url(http://x)', undefined],
+    [[255, 0, 0], undefined],
+  ])('%j', (colour, hex) => {
+    expect(toHexColour(colour)).toBe(hex);
   });
 });

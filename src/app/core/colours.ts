@@ -12,3 +12,15 @@ export function safeColour(value: unknown, fallback: string | null = null): stri
   const colour = value.trim();
   return HEX.test(colour) || FUNCTION.test(colour) || NAME.test(colour) ? colour : fallback;
 }
+
+const RGB = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,[^)]*)?\)$/i;
+
+/** "#rrggbb" of a six-digit hex colour or an rgb(r,g,b) text, as a colour picker takes it; none otherwise. */
+export function toHexColour(value: unknown): string | undefined {
+  const colour = safeColour(value);
+  if (!colour) return undefined;
+  if (/^#[0-9a-f]{6}$/i.test(colour)) return colour.toLowerCase();
+  const channels = RGB.exec(colour)?.slice(1, 4).map(Number);
+  if (!channels || channels.some((c) => c > 255)) return undefined;
+  return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}

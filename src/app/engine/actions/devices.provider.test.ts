@@ -133,6 +133,7 @@ describe('DevicesProvider', () => {
       ['a method outside the table', 'json', 'allumer', {}],
       ['a button on a family without buttons', 'json', 'buttoncommand', { level: 'start' }],
       ['a colour that is not #RRGGBB', 'domoticz', 'changecolor', { color: 'red' }],
+      ['a colour on a family without a colour command', 'json', 'changecolor', { color: '#FF0000' }],
       ['an option sheet without options', 'hasshttp', 'selectandexecuteoption', {}],
       ['a list step with no value', 'json', 'variablebylist', { niveau: '' }],
     ])('%s yields false and dismisses the indicator at once', async (_name, format, method, params) => {

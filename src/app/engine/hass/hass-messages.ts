@@ -593,11 +593,14 @@ export function buildLevelServiceData(
       if (level === 'slider3') return { white_value: data.slider3 };
       const settings = data.moresettings as { rgb_color?: unknown } | undefined;
       const rgb = settings?.rgb_color;
-      const rgbColor = rgb !== undefined && rgb !== '' ? rgb : [255, 255, 255];
+      const percent = data.brightness;
+      const values: Record<string, unknown> = {};
       // A light that is off reports no brightness (read as -1): the server refuses a negative one, and a
       // call without it turns the light on at its last brightness.
-      const percent = typeof data.brightness === 'number' ? data.brightness : Number.NaN;
-      return percent >= 0 ? { brightness: Math.round(2.55 * percent), rgb_color: rgbColor } : { rgb_color: rgbColor };
+      if (typeof percent === 'number' && percent >= 0) values['brightness'] = Math.round(2.55 * percent);
+      // A light that reports no colour keeps its own: a white default would end a colour-temperature setting.
+      if (Array.isArray(rgb)) values['rgb_color'] = rgb;
+      return values;
     }
     case 'cover':
       if (level === 'slider2') return { tilt_position: data.slider2 };

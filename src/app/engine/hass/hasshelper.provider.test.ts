@@ -269,7 +269,8 @@ describe('HasshelperProvider', () => {
         {
           domain: 'light',
           service: 'turn_on',
-          service_data: { entity_id: 'light.salon', brightness: 127, rgb_color: [255, 255, 255] },
+          // No colour reported: none is sent, so a colour-temperature light keeps its white.
+          service_data: { entity_id: 'light.salon', brightness: 127 },
         },
       ],
       [
@@ -304,7 +305,8 @@ describe('HasshelperProvider', () => {
         {
           domain: 'light',
           service: 'turn_on',
-          service_data: { entity_id: 'light.salon', rgb_color: [255, 255, 255] },
+          // It reports no colour either: none is sent, so a colour-temperature light keeps its white.
+          service_data: { entity_id: 'light.salon' },
         },
       ],
       [

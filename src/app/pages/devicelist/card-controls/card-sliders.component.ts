@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { safeColour, toHexColour } from '../../../core/colours';
+import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
+import type { ActionMethod, ActionParams, DataItem, DisplayRecord } from '../../../core/models';
+import type { DeviceListPage } from '../device-list-page';
+import { ColourSwatchesComponent } from './colour-swatches.component';
+import { DebouncedRangeComponent, type RangeValue } from './debounced-range.component';
+import {
+  boundOf,
+  cardPicture,
+  climateSettings,
+  coverCommands,
+  directionColour,
+  fanSettings,
+  isAbsent,
+  isOscillating,
+  onOffColour,
+  optionLists,
+  optionsOf,
+  rangeValue,
+  slider1Value,
+  vacuumActions,
+  waterHeaterOptions,
+  GREEN,
+  TRANSPARENT,
+} from './slider-rules';
+
+type SliderField = 'brightness' | 'slider2' | 'slider3';
+
+const SLIDER_LEVEL: Record<SliderField, string> = { brightness: 'slider1', slider2: 'slider2', slider3: 'slider3' };
+
+/**
+ * The sliders, option lists, vacuum, fan and colour controls of a list card, as the accessory's first value
+ * calls for them. Every command goes through the page; the controls keep nothing of their own.
+ */
+@Component({
+  selector: 'app-card-sliders',
+  imports: [TranslatePipe, CapitalisePipe, DebouncedRangeComponent, ColourSwatchesComponent],
+  templateUrl: './card-sliders.component.html',
+  styleUrl: './card-sliders.component.scss',
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class CardSlidersComponent {
+  @Input({ required: true }) device!: DisplayRecord;
+  @Input({ required: true }) page!: DeviceListPage;
+
+  protected readonly isAbsent = isAbsent;
+  protected readonly optionsOf = optionsOf;
+  protected readonly optionLists = optionLists;
+  protected readonly onOffColour = onOffColour;
+  protected readonly directionColour = directionColour;
+  protected readonly slider1Value = slider1Value;
+  protected readonly boundOf = boundOf;
+  protected readonly rangeValue = rangeValue;
+  protected readonly coverCommands = coverCommands;
+  protected readonly climateSettings = climateSettings;
+  protected readonly fanSettings = fanSettings;
+  protected readonly waterHeaterOptions = waterHeaterOptions;
+  protected readonly vacuumActions = vacuumActions;
+  protected readonly isOscillating = isOscillating;
+
+  /** The value the controls stand for; a Jeedom set has no type and shows none of them. */
+  protected get d(): DataItem | undefined {
+    const item = this.device?.data?.[0];
+    return item && typeof item.type === 'string' ? item : undefined;
+  }
+
+  protected get isHass(): boolean {
+    return this.d?.serveur === 'hasshttp';
+  }
+
+  protected picture(name: unknown): string {
+    return cardPicture(this.page.pathimg, name);
+  }
+
+  /** The background of an option button, by the page's highlight rule. */
+  protected optionColour(candidate: unknown, current: unknown = ''): string {
+    return this.page.getBackgroundColorCommande(this.d?.type ?? '', candidate, current ?? '');
+  }
+
+  /** A running vacuum action is green on the phone card; the tablet card shows no highlight. */
+  protected vacuumColour(action: string): string {
+    return !this.page.isTablette && this.d?.feature === action ? GREEN : TRANSPARENT;
+  }
+
+  /** The colour swatch's fill: the light's colour, or none when it is no colour at all. */
+  protected get swatchColour(): string | null {
+    return safeColour(this.d?.rgb);
+  }
+
+  protected get pickerStart(): string {
+    return toHexColour(this.d?.rgb) ?? '#ffffff';
+  }
+
+  protected send(method: ActionMethod, params: ActionParams = {}): void {
+    this.page.executeAction(this.device, method, params);
+  }
+
+  /** The knob's field follows the user's move, so the heading shows it. */
+  protected onMoved(field: SliderField, value: RangeValue): void {
+    if (this.d) this.d[field] = value as never;
+  }
+
+  /** Once the knob rests: the field holds the value before the command leaves, which reads it from there. */
+  protected onSettled(field: SliderField, value: RangeValue): void {
+    const item = this.d;
+    if (!item) return;
+    item[field] = value as never;
+    this.send('updatebrightness', { level: SLIDER_LEVEL[field] });
+  }
+
+  /** A colour picked in the platform's picker: the swatch follows it and it is sent. */
+  protected onColourPicked(event: Event): void {
+    const colour = (event.target as HTMLInputElement | null)?.value;
+    const hex = toHexColour(colour);
+    if (!hex || !this.d) return;
+    this.d.rgb = hex;
+    this.send('changecolor', { color: hex });
+  }
+}
