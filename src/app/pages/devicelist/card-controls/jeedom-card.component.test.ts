@@ -3,7 +3,7 @@ import { recordingPage } from '../../../../testing/device-list-page-fake';
 import { AppConstants } from '../../../core/constants';
 import { createTestEnvironment } from '../../../../testing/test-environment';
 import type { DataItem, DisplayRecord, JeedomCommand, JeedomCommandSet } from '../../../core/models';
-import { getImageMeteoJeedom } from '../../../engine/jeedom-pictures';
+import { getImageMeteoJeedom } from '../../../engine/jeedom/jeedom-pictures';
 import type { DeviceListPage } from '../device-list-page';
 import { JeedomCardComponent } from './jeedom-card.component';
 

@@ -1,7 +1,7 @@
 // What the Jeedom block of a card shows, from the equipment's command set or weather map.
 import type { DataItem, JeedomCommand, JeedomCommandSet, JeedomWeatherItem } from '../../../core/models';
 import { isRecord } from '../../../core/records';
-import { readNumber } from '../../../engine/action-rules';
+import { readNumber } from '../../../engine/actions/action-rules';
 
 /** Shown in Jeedom: the flag 1, as a number or a text. */
 export function isShown(command: JeedomCommand | null | undefined): boolean {

@@ -1,5 +1,5 @@
 // What the sliders, option lists and Home Assistant buttons of a card show, from the card's first value.
-import { readNumber } from '../../../engine/action-rules';
+import { readNumber } from '../../../engine/actions/action-rules';
 import { safePictureName } from '../../../core/pictures';
 import type {
   ClimateSettings,
