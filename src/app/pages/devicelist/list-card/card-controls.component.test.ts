@@ -60,10 +60,10 @@ describe('card controls', () => {
     ['a pilot wire: six modes', { type: 'pilote', val: 1 }, {}, pilotes],
     ['an on/off relay: none', { type: 'onoff', val: 'on', nbetat: 2, isToggle: true }, {}, []],
     [
-      'a Jeedom equipment: none of these',
+      'a Jeedom equipment: its own block only',
       { type: 'thermostat' },
       { config: { format: 'jeedomhttp' } as DeviceConfig },
-      [],
+      ['jeedom'],
     ],
   ])('%s', (_label, partial, extra, shown) => {
     expect(controls(draw(record([item(partial)], extra)))).toEqual(shown);

@@ -4,6 +4,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { ActionMethod, ActionParams, AirQualityComponent, DataItem, DisplayRecord } from '../../../core/models';
 import { picturePath } from '../../../core/pictures';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
+import { CardSlidersComponent } from '../card-controls/card-sliders.component';
+import { JeedomCardComponent } from '../card-controls/jeedom-card.component';
 import type { DeviceListPage } from '../device-list-page';
 import { MessageDrafts } from './message-drafts';
 
@@ -18,7 +20,7 @@ const ALERT_LEVELS = [0, 1, 2, 3, 4] as const;
  */
 @Component({
   selector: 'app-card-controls',
-  imports: [IonButton, IonTextarea, TranslatePipe, UnitPipe],
+  imports: [IonButton, IonTextarea, TranslatePipe, UnitPipe, CardSlidersComponent, JeedomCardComponent],
   templateUrl: './card-controls.component.html',
   styleUrl: './card-controls.component.scss',
 })
