@@ -3,7 +3,17 @@ import mqtt from 'mqtt';
 import { createServer, type Server, type Socket } from 'node:net';
 import { configWith, startApp, storedDevices } from './support/app';
 import { freePort, startMosquitto, type Broker } from './peers/mosquitto';
-import { chooseProtocol, fill, form, picker, runTest, storedConnectors, toggle } from './connectors-helpers';
+import {
+  alertText,
+  chooseProtocol,
+  closeAlert,
+  fill,
+  form,
+  picker,
+  runTest,
+  storedConnectors,
+  toggle,
+} from './connectors-helpers';
 
 /** A TCP server that takes connections and never answers, as a broker behind a dead proxy would. */
 async function silentServer(): Promise<{ port: number; stop: () => Promise<void> }> {
@@ -58,6 +68,20 @@ test.describe('an MQTT connector from the picker', () => {
     expect(silentTest.ms).toBeLessThan(10_500);
 
     await fill(page, 'port', broker.wsPort);
+    // Without an address the client would reach the page's own host, where this broker listens too.
+    await fill(page, 'hostname', '  ');
+    await form(page).locator('[data-test="tester"]').click();
+    expect(await alertText(page)).toBe('Type the address of the server (IP or domain name)');
+    await closeAlert(page);
+    await expect(form(page).locator('[data-test="resultat"] img')).toHaveAttribute('data-valide', 'false');
+    await toggle(page, 'active', true);
+    await form(page).locator('[data-test="enregistrer"]').click();
+    expect(await alertText(page)).toBe('Type the address of the server (IP or domain name)');
+    await closeAlert(page);
+    await expect(form(page)).toBeVisible();
+    expect(await storedConnectors(page)).toEqual([]);
+
+    await fill(page, 'hostname', '127.0.0.1');
     expect((await runTest(page)).passed).toBe(true);
 
     await toggle(page, 'active', true);

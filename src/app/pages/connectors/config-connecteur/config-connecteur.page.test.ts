@@ -37,12 +37,16 @@ const TEXTS = {
     ATTENTION: 'Attention',
     ATTENTION_CONFIG_CONNEXION_INCORRECTE: 'Configuration incorrecte',
     PORT_INCORRECT: 'Port incorrect',
+    ADRESSE_MANQUANTE: 'Adresse manquante',
     QRCODE_INCORRECT: 'QR code incorrect',
     SUPPRIMER: 'Supprimer',
     ANNULER: 'Annuler',
     BULLE_INFO_PORT_WATTLET: 'Par défaut le port est 80.',
   },
 };
+
+/** The kinds whose form asks for the server's address. */
+const ADDRESS_KINDS: ConnecteurKind[] = ['mqtt', 'domoticzhttp', 'jeedomhttp', 'hasshttp', 'wattlet'];
 
 describe('ConfigConnecteurPage', () => {
   let env: TestEnvironment;
@@ -205,6 +209,24 @@ describe('ConfigConnecteurPage', () => {
       },
     );
 
+    it.each(ADDRESS_KINDS)(
+      'refuses a %s connector without an address: a message, nothing tested or stored, the form stays',
+      async (serveur) => {
+        const connecteur = storedConnector(serveur, { hostname: '192.168.1.50', connexionname: 'Server' });
+        const page = open({ mode: 'modification', connecteur });
+        Object.assign(page.config, { hostname: '  ', active: true, connexionname: 'Renamed' });
+        await page.save();
+        expect(alerts()).toEqual(['Adresse manquante']);
+        expect(page.boutonsdisponibles).toBe(true);
+        expect(dismissed).toEqual([]);
+        expect(brokers.clients).toEqual([]);
+        expect(hass.checkConnexion).not.toHaveBeenCalled();
+        TestBed.inject(HttpTestingController).verify();
+        expect(env.storage.peek('vaxoconfig')).toBeNull();
+        expect(globals.configvaxo.connecteurs[0]).toMatchObject({ hostname: '192.168.1.50', connexionname: 'Server' });
+      },
+    );
+
     it('saving a Home Assistant connector closes the client socket, so the next poll uses the new settings', async () => {
       hass.checkConnexion.mockResolvedValue(true);
       const connecteur = storedConnector('hasshttp', { active: true });
@@ -217,7 +239,7 @@ describe('ConfigConnecteurPage', () => {
     });
 
     it('a stored connector removed meanwhile is not stored again', async () => {
-      const connecteur = storedConnector('wattlet', { active: false });
+      const connecteur = storedConnector('wattlet', { active: false, hostname: '192.168.1.40' });
       const page = open({ mode: 'modification', connecteur });
       globals.configvaxo.connecteurs = [];
       await page.save();
@@ -307,6 +329,30 @@ describe('ConfigConnecteurPage', () => {
       expect(await testing).toBe(expected);
       expect(page.config.valide).toBe(expected);
       expect(page.spinnerOn).toBe(false);
+    });
+
+    it.each(ADDRESS_KINDS)('a %s test without an address fails at once with a message', async (serveur) => {
+      const page = open({ mode: 'nouveau', serveur });
+      Object.assign(page.config, { hostname: '', ipexterne: 'home.example', apikey: 'key' });
+      expect(await page.testconnexion()).toBe(false);
+      expect(page.config.valide).toBe(false);
+      expect(page.spinnerOn).toBe(false);
+      await vi.waitFor(() => expect(alerts()).toEqual(['Adresse manquante']));
+      expect(brokers.clients).toEqual([]);
+      expect(hass.checkConnexion).not.toHaveBeenCalled();
+      TestBed.inject(HttpTestingController).verify();
+    });
+
+    it('a Jeedom server reached only at its forced external address is tested there', async () => {
+      const page = open({ mode: 'nouveau', serveur: 'jeedomhttp' });
+      Object.assign(page.config, { hostname: '', ipexterne: 'home.example', forceipexterne: true, apikey: 'k' });
+      const testing = page.testconnexion();
+      const http = TestBed.inject(HttpTestingController);
+      await vi.waitFor(() =>
+        http.expectOne('http://home.example/core/api/jeeApi.php?apikey=k&type=fullData').flush([{ id: '1' }]),
+      );
+      expect(await testing).toBe(true);
+      expect(alerts()).toEqual([]);
     });
 
     it('a Domoticz server that never answers fails the test after 8 s', async () => {

@@ -46,7 +46,7 @@ import { InAppBrowserService } from '../../../platform/in-app-browser';
 import { createLogger } from '../../../platform/logger';
 import { KeyValueStorage } from '../../../platform/storage';
 import { ConnectionTestService, domoticzAnswerPasses, jeedomAnswerPasses } from './connection-test';
-import { acceptedPort, connexionTypeOf, type ConnexionType } from './connector-rules';
+import { acceptedPort, connexionTypeOf, hasHost, type ConnexionType } from './connector-rules';
 import { ConnectorSideEffects } from './connector-side-effects';
 import { applyJeedomQr, parseJeedomQr } from './jeedom-qr';
 
@@ -186,6 +186,11 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
       return;
     }
     this.config.port = port;
+    if (!hasHost(this.serveur, this.config)) {
+      this.boutonsdisponibles = true;
+      await this.avertissementAdresseManquante();
+      return;
+    }
     if (this.config.active) {
       const passed = await this.testconnexion();
       if (this.closed) return;
@@ -305,6 +310,10 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
       return false;
     }
     record.port = port;
+    if (!hasHost(this.serveur, record)) {
+      void this.avertissementAdresseManquante();
+      return false;
+    }
     const cellular = await this.globals.getConnexionCellularExiste();
     const baseUrl = (serveur: ConnecteurKind) =>
       this.globals.getBaseUrl({ serveur, manual: true, manualconfig: record, ipexterne: cellular });
@@ -339,6 +348,10 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
 
   private async avertissementPortIncorrect(): Promise<void> {
     await this.warn('PORT_INCORRECT');
+  }
+
+  private async avertissementAdresseManquante(): Promise<void> {
+    await this.warn('ADRESSE_MANQUANTE');
   }
 
   private async warn(messageKey: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { acceptedPort, parsePort } from './connector-rules';
+import { acceptedPort, hasHost, parsePort } from './connector-rules';
 
 describe('connector port', () => {
   it.each([
@@ -34,5 +34,28 @@ describe('connector port', () => {
     ['jeedomhttp', '99999', null],
   ])('%s with %j stores %j', (kind, value, expected) => {
     expect(acceptedPort(kind, value)).toBe(expected);
+  });
+});
+
+describe('connector address', () => {
+  it.each([
+    ['mqtt', { hostname: 'localhost' }, true],
+    ['mqtt', { hostname: '' }, false],
+    ['mqtt', { hostname: ' \t' }, false],
+    ['mqtt', { hostname: undefined }, false],
+    // A record copied from another phone may hold anything.
+    ['mqtt', { hostname: 42 }, false],
+    // The broker form has no external address.
+    ['mqtt', { hostname: '', ipexterne: 'broker.example', forceipexterne: true }, false],
+    ['domoticzhttp', { hostname: '192.168.1.10' }, true],
+    ['domoticzhttp', { hostname: '', ipexterne: 'home.example' }, false],
+    ['jeedomhttp', { hostname: '', ipexterne: 'home.example', forceipexterne: true }, true],
+    ['jeedomhttp', { hostname: '', ipexterne: '  ', forceipexterne: true }, false],
+    ['hasshttp', { hostname: '  ' }, false],
+    ['wattlet', { hostname: '' }, false],
+    // Kinds without a form fail their test anyway.
+    ['gladyshttp', { hostname: '' }, true],
+  ])('%s with %j has an address: %s', (kind, record, expected) => {
+    expect(hasHost(kind, record as Parameters<typeof hasHost>[1])).toBe(expected);
   });
 });

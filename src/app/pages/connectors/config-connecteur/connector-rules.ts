@@ -1,4 +1,4 @@
-import type { ConnecteurKind } from '../../../core/models';
+import type { ConnecteurConfig, ConnecteurKind } from '../../../core/models';
 
 /** The form family of a connector kind, which decides the rows the form shows. */
 export type ConnexionType = 'mqtt' | 'http' | 'jeedom' | 'hasshttp' | 'wattlet';
@@ -36,4 +36,18 @@ export function acceptedPort(kind: string | undefined, value: unknown): string |
   const port = parsePort(value);
   if (port === null) return null;
   return kind === 'mqtt' ? port : String(port);
+}
+
+/**
+ * True when the record holds the address its kind is reached at: the local one, or the external one when
+ * it is forced and typed. A blank address would make the client fall back on the page's own host.
+ */
+export function hasHost(
+  kind: string | undefined,
+  record: Pick<ConnecteurConfig, 'hostname' | 'ipexterne' | 'forceipexterne'>,
+): boolean {
+  if (!connexionTypeOf(kind)) return true;
+  const typed = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+  if (typed(record.hostname)) return true;
+  return kind !== 'mqtt' && record.forceipexterne === true && typed(record.ipexterne);
 }
