@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { WebSocket } from 'ws';
 import type { AppConfig } from '../src/app/core/models';
 import { startHass, type HassFake } from './peers/hass';
 import {
@@ -102,5 +103,66 @@ test.describe('a Home Assistant server', () => {
       'A connection error with the server has occurred. Unable to execute the requested command!',
     );
     expect(hass.framesOf('call_service')).toEqual([]);
+  });
+
+  // The journeys above pass only while the app's calls are ones the server's schema takes.
+  test('the server checks the levels of a service call as its schema does', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${hass.port}/api/websocket`);
+    const answers: Record<string, unknown>[] = [];
+    socket.on('message', (raw) => answers.push(JSON.parse(String(raw)) as Record<string, unknown>));
+    await expect.poll(() => answers.length).toBe(1);
+    socket.send(JSON.stringify({ type: 'auth', access_token: TOKEN }));
+    await expect.poll(() => answers.at(-1)?.['type']).toBe('auth_ok');
+    const refused = (message: string) => ({ success: false, error: { code: 'invalid_format', message } });
+    const cases: [string, string, Record<string, unknown>, Record<string, unknown>, string?][] = [
+      ['light', 'turn_on', { brightness: 180 }, { success: true }, 'on'],
+      // The server clamps a brightness; 0 turns the light off.
+      ['light', 'turn_on', { brightness: 300 }, { success: true }, 'on'],
+      ['light', 'turn_on', { brightness: -1 }, { success: true }, 'off'],
+      ['light', 'turn_on', { brightness: 'bright' }, refused("expected int for dictionary value @ data['brightness']")],
+      [
+        'light',
+        'turn_on',
+        { brightness_pct: 101 },
+        refused("value must be at most 100 for dictionary value @ data['brightness_pct']"),
+      ],
+      [
+        'light',
+        'turn_on',
+        { rgb_color: [255, 0, 256] },
+        refused("value must be at most 255 for dictionary value @ data['rgb_color']"),
+      ],
+      ['cover', 'set_cover_position', { position: 50 }, { success: true }],
+      [
+        'cover',
+        'set_cover_position',
+        { position: -1 },
+        refused("value must be at least 0 for dictionary value @ data['position']"),
+      ],
+      ['cover', 'set_cover_position', { position: 100.5 }, { success: true }],
+      [
+        'cover',
+        'set_cover_position',
+        { position: 101 },
+        refused("value must be at most 100 for dictionary value @ data['position']"),
+      ],
+      ['cover', 'set_cover_position', {}, refused("required key not provided @ data['position']")],
+      [
+        'cover',
+        'set_cover_tilt_position',
+        { tilt_position: 200 },
+        refused("value must be at most 100 for dictionary value @ data['tilt_position']"),
+      ],
+    ];
+    let id = 1;
+    for (const [domain, service, data, expected, state] of cases) {
+      const entity_id = domain === 'light' ? 'light.salon' : 'cover.volet';
+      id++;
+      socket.send(JSON.stringify({ id, type: 'call_service', domain, service, service_data: { entity_id, ...data } }));
+      await expect.poll(() => answers.find((a) => a['id'] === id)).toMatchObject({ type: 'result', ...expected });
+      if (state) expect(hass.states.find((e) => e.entity_id === entity_id)?.state).toBe(state);
+    }
+    expect(hass.states.find((e) => e.entity_id === 'light.salon')?.attributes['brightness']).toBeNull();
+    socket.close();
   });
 });

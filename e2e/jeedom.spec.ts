@@ -113,4 +113,18 @@ test.describe('a Jeedom server', () => {
     // Nothing already stored is lost.
     await storedDevice(page, lamp, (d) => d.status === 1);
   });
+
+  // The journeys above pass only while the app's calls are ones a JSON-RPC 2.0 server takes.
+  test('the server refuses a JSON-RPC call that does not name version 2.0', async ({ request }) => {
+    const call = { method: 'scenario::all', params: { apikey: KEY } };
+    for (const [body, expected] of [
+      [{ jsonrpc: '2.0', ...call }, { result: jeedom.state.scenarios }],
+      [call, { error: { code: -32600, message: 'Invalid Request' } }],
+      [{ jsonrpc: '1.0', ...call }, { error: { code: -32600, message: 'Invalid Request' } }],
+      [{ jsonrpc: 2, ...call }, { error: { code: -32600, message: 'Invalid Request' } }],
+    ] as const) {
+      const answer = await request.post(`${jeedom.url}/core/api/jeeApi.php`, { data: JSON.stringify(body) });
+      expect(await answer.json(), JSON.stringify(body)).toMatchObject({ jsonrpc: '2.0', ...expected });
+    }
+  });
 });

@@ -123,6 +123,71 @@ const SERVICES: Record<string, string[]> = {
   ],
 };
 
+/** A check of one `service_data` member: the value the server keeps, or the text of its refusal. */
+type MemberRule = (value: unknown) => { value: unknown } | { error: string };
+
+/** A whole number (decimals are cut, numeric texts read, as the server coerces them), else undefined. */
+function wholeNumber(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : undefined;
+}
+
+/** A whole number from `min` to `max`; outside the range the call is refused. */
+const inRange =
+  (min: number, max: number): MemberRule =>
+  (value) => {
+    const n = wholeNumber(value);
+    if (n === undefined) return { error: 'expected int' };
+    if (n < min) return { error: `value must be at least ${min}` };
+    if (n > max) return { error: `value must be at most ${max}` };
+    return { value: n };
+  };
+
+/** The server clamps `brightness` into 0-255 rather than refusing it; a brightness of 0 turns the light off. */
+const brightness: MemberRule = (value) => {
+  const n = wholeNumber(value);
+  return n === undefined ? { error: 'expected int' } : { value: Math.max(0, Math.min(255, n)) };
+};
+
+const rgbColour: MemberRule = (value) => {
+  if (!Array.isArray(value) || value.length !== 3) return { error: 'expected a list of 3 values' };
+  const channels = value.map(inRange(0, 255));
+  const refused = channels.find((c) => 'error' in c);
+  return refused ?? { value: channels.map((c) => (c as { value: number }).value) };
+};
+
+/** The members the server checks, per service (domain.service); the others pass as they are. */
+const MEMBER_RULES: Record<string, Record<string, MemberRule>> = {
+  'light.turn_on': { brightness, brightness_pct: inRange(0, 100), rgb_color: rgbColour },
+  'cover.set_cover_position': { position: inRange(0, 100) },
+  'cover.set_cover_tilt_position': { tilt_position: inRange(0, 100) },
+};
+
+/** The members that a service requires. */
+const REQUIRED: Record<string, string[]> = {
+  'cover.set_cover_position': ['position'],
+  'cover.set_cover_tilt_position': ['tilt_position'],
+};
+
+/** Checks `service_data` as the server's schema does: the data to apply, or the refusal's message. */
+export function checkServiceData(
+  domain: string,
+  service: string,
+  data: Record<string, unknown>,
+): { data: Record<string, unknown> } | { error: string } {
+  const key = `${domain}.${service}`;
+  for (const name of REQUIRED[key] ?? [])
+    if (!(name in data)) return { error: `required key not provided @ data['${name}']` };
+  const checked: Record<string, unknown> = { ...data };
+  for (const [name, rule] of Object.entries(MEMBER_RULES[key] ?? {})) {
+    if (!(name in data)) continue;
+    const outcome = rule(data[name]);
+    if ('error' in outcome) return { error: `${outcome.error} for dictionary value @ data['${name}']` };
+    checked[name] = outcome.value;
+  }
+  return { data: checked };
+}
+
 const NEXT_STATE: Record<string, string> = {
   turn_on: 'on',
   turn_off: 'off',
@@ -173,16 +238,21 @@ export async function startHass(token = 'hass-token-1'): Promise<HassFake> {
     }
   };
 
-  const callService = (frame: Record<string, unknown>): boolean => {
+  /** Runs a service: undefined when it ran, else the error the server answers. */
+  const callService = (frame: Record<string, unknown>): { code: string; message: string } | undefined => {
     const domain = String(frame['domain'] ?? '');
     const service = String(frame['service'] ?? '');
-    if (!SERVICES[domain]?.includes(service)) return false;
-    const data = (frame['service_data'] ?? {}) as Record<string, unknown>;
-    const entityId = String(data['entity_id'] ?? '');
-    const { entity_id: _id, ...attributes } = data;
+    if (!SERVICES[domain]?.includes(service)) return { code: 'not_found', message: 'Service not found.' };
+    const checked = checkServiceData(domain, service, (frame['service_data'] ?? {}) as Record<string, unknown>);
+    if ('error' in checked) return { code: 'invalid_format', message: checked.error };
+    const entityId = String(checked.data['entity_id'] ?? '');
+    const { entity_id: _id, ...attributes } = checked.data;
     const current = states.find((s) => s.entity_id === entityId);
-    if (current) setState(entityId, NEXT_STATE[service] ?? current.state, attributes);
-    return true;
+    if (!current) return undefined;
+    const turnsOff = domain === 'light' && service === 'turn_on' && attributes['brightness'] === 0;
+    if (turnsOff) setState(entityId, 'off', { ...attributes, brightness: null });
+    else setState(entityId, NEXT_STATE[service] ?? current.state, attributes);
+    return undefined;
   };
 
   wss.on('connection', (socket) => {
@@ -231,17 +301,12 @@ export async function startHass(token = 'hass-token-1'): Promise<HassFake> {
           subscribers.set(socket, id);
           send(socket, { id, type: 'result', success: true, result: null });
           break;
-        case 'call_service':
-          if (callService(frame))
-            send(socket, { id, type: 'result', success: true, result: { context: { id: `call-${id}` } } });
-          else
-            send(socket, {
-              id,
-              type: 'result',
-              success: false,
-              error: { code: 'not_found', message: 'Service not found.' },
-            });
+        case 'call_service': {
+          const error = callService(frame);
+          if (error) send(socket, { id, type: 'result', success: false, error });
+          else send(socket, { id, type: 'result', success: true, result: { context: { id: `call-${id}` } } });
           break;
+        }
         case 'ping':
           send(socket, { id, type: 'pong' });
           break;

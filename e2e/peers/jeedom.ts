@@ -163,12 +163,15 @@ export async function startJeedom(apikey = 'jeedom-key-1'): Promise<JeedomFake> 
   };
 
   const jsonRpc = (body: string): PeerAnswer => {
-    let call: { method?: string; params?: { apikey?: string }; id?: unknown };
+    let call: { jsonrpc?: unknown; method?: string; params?: { apikey?: string }; id?: unknown };
     try {
       call = JSON.parse(body) as typeof call;
     } catch {
       return { body: { jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } } };
     }
+    // A JSON-RPC 2.0 server refuses a call that does not name the version.
+    if (!call || typeof call !== 'object' || call.jsonrpc !== '2.0')
+      return { body: { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'Invalid Request' } } };
     const id = call.id ?? 99999;
     if (call.params?.apikey !== apikey)
       return { body: { jsonrpc: '2.0', id, error: { code: -32001, message: NOT_ALLOWED } } };
