@@ -63,6 +63,24 @@ test.describe('a Wattlet box', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
+  test('a module switched on the box itself changes its tile at the next poll', async ({ page }) => {
+    // The poll runs every 40 s: the page's clock is moved on instead of waiting.
+    await page.clock.install();
+    await startApp(page, { vaxoconfig: config, identifiant: 'phone-wattlet' });
+    await storedDevice(page, outlet, (d) => d.status === 1);
+    await restartWithFavourites(page, [outlet], { vaxoconfig: config });
+    const tile = favouriteTile(page, outlet);
+    await expect(tile.locator('[data-test="tile-toggle"]')).toHaveAttribute('src', /-on\.png$/);
+
+    box.module(outlet)!.state = '0';
+    const reads = box.requestsTo('/modules_list.json').length;
+    await page.clock.fastForward(41_000);
+    await expect.poll(() => box.requestsTo('/modules_list.json').length).toBeGreaterThan(reads);
+    await expect(tile.locator('[data-test="tile-toggle"]')).toHaveAttribute('src', /-off\.png$/);
+    expect(box.requestsTo('/api')).toEqual([]);
+    await storedDevice(page, outlet, (d) => d.display.data[0].val === 'off');
+  });
+
   test.describe('a write the box refuses', () => {
     for (const [name, arrange, text] of [
       [
