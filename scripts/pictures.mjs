@@ -1,5 +1,6 @@
 // Draws every picture of scripts/picture-names.mjs from @mdi/svg into src/assets/imgs (colour) and
-// src/assets/imgsnb (monochrome), and the page background src/assets/imgs/fond.jpg through Chromium.
+// src/assets/imgsnb (monochrome), the page background src/assets/imgs/fond.jpg through Chromium and the
+// favicon src/assets/icon/favicon.png.
 // Run with `npm run pictures`; the PNGs are committed, so the app build never needs this script.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -23,6 +24,7 @@ const BADGE = { width: 240, height: 80 };
 const TOUR = { width: 640, height: 400 };
 const MONO_HEADER = '#6B7378';
 const MONO_BADGE = '#5F676C';
+const FAVICON = { file: join(root, 'src/assets/icon/favicon.png'), size: 64, colour: '#1e88e5' };
 const FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
 const paths = new Map();
@@ -156,6 +158,17 @@ function drawTour(entry, colour) {
   );
 }
 
+// The app's colour (the tab bar's) behind a white house.
+function drawFavicon() {
+  const { size, colour } = FAVICON;
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${colour}"/>` +
+      glyph('home-automation', size * 0.14, size * 0.12, size * 0.72, '#ffffff'),
+  );
+}
+
 const drawers = { icon: drawIcon, empty: drawEmpty, header: drawHeader, badge: drawBadge, tour: drawTour };
 
 function render(markup) {
@@ -200,6 +213,8 @@ async function main() {
     }
   }
   await drawBackground(join(sets[0].folder, BACKGROUND));
+  mkdirSync(dirname(FAVICON.file), { recursive: true });
+  writeFileSync(FAVICON.file, render(drawFavicon()));
   console.log(`${PICTURES.length} pictures in each set, and ${BACKGROUND}`);
 }
 

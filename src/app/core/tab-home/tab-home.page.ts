@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { AlertController, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { v4 as uuidv4 } from 'uuid';
 import { ConnecteursProvider } from '../../engine/connections/connecteurs.provider';
 import { setDateLocale } from '../../platform/dates';
@@ -18,6 +18,8 @@ import { completeUnitChoices } from '../units';
 interface TabEntry {
   tab: string;
   icon: string;
+  /** Translation key of the tab's name, read out for the icon. */
+  title: string;
 }
 
 /** HTTP connector kinds that are polled. */
@@ -26,12 +28,12 @@ const POLLED_KINDS = ['domoticzhttp', 'jeedomhttp', 'wattlet', 'hasshttp'] as co
 /** The tab container: five tabs, the start-up sequence and the connection restarts. */
 @Component({
   selector: 'page-tab-home',
-  imports: [IonTabs, IonTabBar, IonTabButton],
+  imports: [IonTabs, IonTabBar, IonTabButton, TranslatePipe],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom" color="vaxo">
         @for (entry of tabs; track entry.tab) {
-          <ion-tab-button [tab]="entry.tab" [attr.data-tab]="entry.tab">
+          <ion-tab-button [tab]="entry.tab" [attr.data-tab]="entry.tab" [attr.aria-label]="entry.title | translate">
             <i [class]="entry.icon" aria-hidden="true"></i>
           </ion-tab-button>
         }
@@ -67,11 +69,11 @@ export class TabHomePage {
   readonly tab5Params = { mode: 'scenes' };
 
   protected readonly tabs: TabEntry[] = [
-    { tab: 'tab1', icon: 'fa fa-home' },
-    { tab: 'tab2', icon: 'fa-regular fa-star' },
-    { tab: 'tab3', icon: 'fa fa-th-large' },
-    { tab: 'tab4', icon: 'fa fa-microchip' },
-    { tab: 'tab5', icon: 'fa fa-rocket' },
+    { tab: 'tab1', icon: 'fa fa-home', title: 'PIECES' },
+    { tab: 'tab2', icon: 'fa-regular fa-star', title: 'FAVORIS' },
+    { tab: 'tab3', icon: 'fa fa-th-large', title: 'GROUPES' },
+    { tab: 'tab4', icon: 'fa fa-microchip', title: 'TOUS_LES_ACCESSOIRES' },
+    { tab: 'tab5', icon: 'fa fa-rocket', title: 'LISTE_SCENES' },
   ];
 
   private resumeListenerAdded = false;
