@@ -26,6 +26,17 @@ export class InAppBrowserService {
       return false;
     }
   }
+
+  /** Opens an http(s) address in the phone's own browser, outside the app; any other address is refused. */
+  async openExternal(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) {
+      this.log.warn('address refused');
+      return false;
+    }
+    // the shell hands a "_system" window to the phone's browser; a browser opens a tab
+    window.open(url, '_system', 'location=yes,noopener');
+    return true;
+  }
 }
 
 export function isWebAddress(url: unknown): url is string {

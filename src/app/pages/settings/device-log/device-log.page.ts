@@ -1,0 +1,138 @@
+import { Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline } from 'ionicons/icons';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type { DisplayRecord, DomoticzLogEntry } from '../../../core/models';
+import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
+import { ChartsProvider } from '../../../engine/history/charts.provider';
+import type { HistoryPeriod } from '../../../engine/history/history';
+import { HistoryPeriodeComponent } from '../history-periode/history-periode.component';
+
+/** Switching history of one accessory: one line per state change, newest as the server orders them. */
+@Component({
+  selector: 'page-device-log',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    HistoryPeriodeComponent,
+    TimeAgoPipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="vaxo">
+        <ion-title>{{ devicename }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="fermer()" aria-label="OK" data-test="fermer">
+            <ion-icon slot="icon-only" name="checkmark-circle-outline"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-history-periode [periode]="periode" (periodeChange)="onPeriode($event)"></app-history-periode>
+      @if (!logExiste) {
+        <div class="aucun ion-text-center" data-test="aucun-log">
+          <img [src]="'assets/' + pathimg + '/no-evenement.png'" alt="" />
+          <p>{{ 'AUCUN_LOG' | translate }}</p>
+        </div>
+      }
+      <ion-list data-test="logs">
+        @for (entry of logs; track $index) {
+          <ion-item>
+            <ion-label>
+              <h2>{{ statusText(entry) }}</h2>
+              <p>{{ entry.Date | timeAgo }}</p>
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .aucun img {
+      width: 96px;
+      margin-top: 24px;
+    }
+  `,
+})
+export class DeviceLogPage implements OnInit, OnDestroy {
+  private readonly globals = inject(GlobalsProvider);
+  private readonly charts = inject(ChartsProvider);
+  private readonly modalCtrl = inject(ModalController);
+
+  @Input() device!: DisplayRecord;
+
+  devicename = '';
+  pathimg = 'imgsnb';
+  periode: HistoryPeriod = 'day';
+  logExiste = false;
+  logs: DomoticzLogEntry[] = [];
+
+  /** Number of the last query: an answer to an older one is dropped. */
+  private querySeq = 0;
+  private isClosed = false;
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.devicename = this.device?.config?.devicename ?? '';
+    this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    void this.getData();
+  }
+
+  ngOnDestroy(): void {
+    this.isClosed = true;
+  }
+
+  /** The server's state text of an entry, shown as text whatever the server sent. */
+  protected statusText(entry: DomoticzLogEntry): string {
+    const status = entry?.Status;
+    return typeof status === 'string' || typeof status === 'number' ? String(status) : '';
+  }
+
+  protected onPeriode(value: HistoryPeriod): void {
+    this.periode = value;
+    this.changePlageDate();
+  }
+
+  changePlageDate(): void {
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    const seq = ++this.querySeq;
+    const answer = await this.charts.getHistoryData(this.device, this.periode, true);
+    if (seq !== this.querySeq || this.isClosed) return;
+    this.logExiste = answer.logExiste === true;
+    this.logs = Array.isArray(answer.log) ? answer.log.filter((entry) => !!entry && typeof entry === 'object') : [];
+  }
+
+  async fermer(): Promise<void> {
+    await this.modalCtrl.dismiss({});
+  }
+}

@@ -1,0 +1,216 @@
+import { Component, Input, type OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, checkmarkCircleOutline, create, trash } from 'ionicons/icons';
+import { safeColour } from '../../../core/colours';
+import { AppConstants } from '../../../core/constants';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type {
+  ConfigCategorieParams,
+  ConfigNouveauxdevicesParamParams,
+  DeviceRecord,
+  ListEditorRow,
+  SettingsListeOption,
+  SettingsListeParams,
+} from '../../../core/models';
+import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
+import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
+import { confirmAlert } from '../../../platform/confirm-alert';
+import { Events } from '../../../platform/events';
+import { createLogger } from '../../../platform/logger';
+import {
+  buildRows,
+  dataloggerDevices,
+  isDeletable,
+  removeEntry,
+  type DataloggerSegment,
+  type EditedList,
+} from './list-editor';
+
+const EDITED_LISTS: readonly string[] = ['pieces', 'lieux', 'categories'];
+
+/** Editor of the room, place and category lists, and the list of accessories for the data logger. */
+@Component({
+  selector: 'page-settings-liste',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonSegment,
+    IonSegmentButton,
+    TranslatePipe,
+    CapitalisePipe,
+  ],
+  templateUrl: './settings-liste.page.html',
+  styleUrl: './settings-liste.page.scss',
+})
+export class SettingsListePage implements OnInit {
+  private readonly globals = inject(GlobalsProvider);
+  private readonly mqttConfig = inject(MQTTConfigService);
+  private readonly events = inject(Events);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly log = createLogger('settings-liste');
+
+  @Input() option: SettingsListeOption = 'pieces';
+  /** The opener's counts, read again at every rebuild (the dashboard recounts them in place). */
+  @Input() data?: SettingsListeParams['data'];
+
+  items: ListEditorRow[] = [];
+  dataloggerItems: DeviceRecord[] = [];
+  typesItems: string[] = [];
+  titrepage = 'CONFIGURER';
+  selecteurdatalogger: DataloggerSegment = 'configures';
+  aucundevice = true;
+
+  /** Number of the last rebuild: only the newest one fills the rows. */
+  private rebuildSeq = 0;
+
+  constructor() {
+    addIcons({ addCircleOutline, checkmarkCircleOutline, create, trash });
+  }
+
+  ngOnInit(): void {
+    void this.updateDisplay();
+  }
+
+  protected get isEditedList(): boolean {
+    return EDITED_LISTS.includes(this.option);
+  }
+
+  protected badgeColour(row: ListEditorRow): string | null {
+    return safeColour(row.color);
+  }
+
+  async updateDisplay(): Promise<void> {
+    const seq = ++this.rebuildSeq;
+    switch (this.option) {
+      case 'pieces':
+      case 'lieux':
+      case 'categories': {
+        // the read refreshes the engine's copy; the rows show the configuration a deletion acts on
+        await this.mqttConfig.getConfigVaxo().catch(() => undefined);
+        if (seq !== this.rebuildSeq) return;
+        this.items = buildRows(this.option, this.globals.configvaxo, this.data);
+        return;
+      }
+      case 'datalogger':
+        this.afficheDeviceDatalogger();
+        return;
+      case 'typeaccessoire':
+        this.typesItems = [...AppConstants.typesaccessoires];
+        return;
+      case 'tutoriels':
+        this.titrepage = 'TUTORIELS';
+        this.afficheCategoriesTutoriels();
+        return;
+    }
+  }
+
+  afficheDeviceDatalogger(): void {
+    this.dataloggerItems = dataloggerDevices(this.globals.devices ?? [], this.selecteurdatalogger);
+    this.aucundevice = this.dataloggerItems.length === 0;
+  }
+
+  afficheCategoriesTutoriels(): void {
+    // the tutorials list has no entries
+  }
+
+  protected onSegment(value: unknown): void {
+    if (value !== 'configures' && value !== 'tous') return;
+    this.selecteurdatalogger = value;
+    this.afficheDeviceDatalogger();
+  }
+
+  async addItem(): Promise<void> {
+    if (!this.isEditedList) return;
+    await this.openEditor({ option: this.option as EditedList, id: 'nouveau' });
+  }
+
+  async switchModifyMode(index: number): Promise<void> {
+    const row = this.items[index];
+    if (!row || !this.isEditedList) return;
+    await this.openEditor({ option: this.option as EditedList, id: row.value });
+  }
+
+  async removeItem(index: number): Promise<void> {
+    const row = this.items[index];
+    if (!row || !this.isEditedList) return;
+    const list = this.option as EditedList;
+    const [title, message, cancel] = await this.globals.translateKeys(['DELETE', 'IMPOSSIBLE_ANNULER', 'CANCEL']);
+    // alert headers are plain text: the stored label shows as typed
+    const isConfirmed = await confirmAlert(this.alertCtrl, {
+      header: title + row.label,
+      message,
+      cancel,
+      confirm: 'OK',
+    });
+    if (!isConfirmed) return;
+    const config = this.globals.configvaxo;
+    // the rules are checked again: an accessory may have joined the entry while the alert was open
+    if (!isDeletable(list, config, row.value, this.data) || !removeEntry(list, config, row.value)) {
+      this.log.info('entrée non supprimée', list);
+      await this.updateDisplay();
+      return;
+    }
+    void this.globals.saveVaxoConfig(true);
+    this.events.publish(AppConstants.event_updatevaxoconfig, this.globals.configvaxo);
+    await this.updateDisplay();
+  }
+
+  async openDevice(device: DeviceRecord): Promise<void> {
+    const params: ConfigNouveauxdevicesParamParams = { mode: 'modifier', iddevice: device.topic };
+    const { ConfigNouveauxdevicesParamPage } =
+      await import('../../deviceconfig/config-nouveauxdevices-param/config-nouveauxdevices-param.page');
+    const modal = await this.modalCtrl.create({
+      component: ConfigNouveauxdevicesParamPage,
+      componentProps: { ...params },
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.afficheDeviceDatalogger();
+  }
+
+  async selectItem(name: string): Promise<void> {
+    await this.modalCtrl.dismiss(name);
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalCtrl.dismiss();
+  }
+
+  private async openEditor(params: ConfigCategorieParams): Promise<void> {
+    const { ConfigCategoriePage } = await import('../../deviceconfig/config-categorie/config-categorie.page');
+    const modal = await this.modalCtrl.create({ component: ConfigCategoriePage, componentProps: { ...params } });
+    await modal.present();
+    await modal.onDidDismiss();
+    await this.updateDisplay();
+  }
+}
