@@ -130,17 +130,18 @@ export class GlobalsProvider {
 
   /**
    * Stores the configuration; with sync, "syncconfig" follows 2000 ms after the store. Always completes,
-   * also after a failed store, so nothing waiting on a save hangs.
+   * also after a failed store, so nothing waiting on a save hangs; answers whether it was stored.
    */
-  async saveVaxoConfig(sync = true, restartLogger = false): Promise<void> {
+  async saveVaxoConfig(sync = true, restartLogger = false): Promise<boolean> {
     try {
       await this.storage.set(AppConstants.store_config_vaxo, this.configvaxo);
     } catch (error) {
       this.log.error('configuration not stored', error);
-      return;
+      return false;
     }
     if (restartLogger) this.restartDatalogger();
     if (sync) this.clock.setTimeout(() => this.events.publish(AppConstants.event_syncconfig), 2000);
+    return true;
   }
 
   /** Back to the default configuration with empty lists (units, identity, master flag and statistics stay), then a new start. */

@@ -57,13 +57,15 @@ describe('first-start pages', () => {
     expect(dismissed).toEqual([{ label: 'CHALET DU LAC' }]);
   });
 
-  it('with no place to name, the naming closes without a result so the first start goes on', async () => {
+  it('with no place to name, the naming makes the home place and names it', async () => {
     globals.configvaxo.lieux = [];
     const page = TestBed.runInInjectionContext(() => new ConfigCategoriePage());
     (page as unknown as { inputArea: string }).inputArea = 'Chalet';
     await page.enregistrer();
-    expect(dismissed).toEqual([null]);
-    expect(env.storage.peek('vaxoconfig')).toBeNull();
+    expect(dismissed).toEqual([{ label: 'CHALET' }]);
+    expect(env.storage.peek<AppConfig>('vaxoconfig')?.lieux).toEqual([
+      { label: 'CHALET', value: 'maison', image: 'maison', color: '#cccccc' },
+    ]);
   });
 
   it('an empty name saves nothing', async () => {

@@ -1,6 +1,7 @@
 import { Component, Input, inject, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
+  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -8,7 +9,11 @@ import {
   IonIcon,
   IonInput,
   IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
   IonTitle,
+  IonToggle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
@@ -16,20 +21,31 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
+import type { ColourSwatch, ConfigCategorieOption, VoiceShortcutAction } from '../../../core/models';
+import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
-import type { ConfigCategorieOption, ConfigCategorieResult } from '../../../core/models';
+import {
+  NEW_ID,
+  borderColour,
+  isListOption,
+  itemExist as labelExists,
+  nameHome,
+  openEntry,
+  paletteSwatches,
+  saveEntry,
+  type EditorState,
+  type SaveOutcome,
+} from './category-editor';
 
-/** Stored labels are upper-cased and trimmed. */
-export function normaliseLabel(text: string): string {
-  return String(text ?? '')
-    .trim()
-    .toUpperCase();
-}
+export { normaliseLabel } from './category-editor';
+
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
- * Editor of one category, room or place, and the naming of the home on the first start ("demarrage").
- * Only the naming is wired so far; the other options keep their fields for the full editor.
+ * Editor of one category, room or place (an existing one by its value, or a new one with "nouveau"), and
+ * the naming of the home on the first start ("demarrage").
  */
 @Component({
   selector: 'page-config-categorie',
@@ -42,23 +58,45 @@ export function normaliseLabel(text: string): string {
     IonButton,
     IonIcon,
     IonContent,
+    IonList,
+    IonListHeader,
     IonItem,
+    IonLabel,
     IonInput,
+    IonToggle,
     TranslatePipe,
   ],
   templateUrl: './config-categorie.page.html',
+  styleUrl: './config-categorie.page.scss',
 })
 export class ConfigCategoriePage implements OnInit {
   private readonly globals = inject(GlobalsProvider);
   private readonly translate = inject(TranslateService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly events = inject(Events);
   private readonly log = createLogger('config-categorie');
 
   // Plain inputs: the modal controller assigns its componentProps onto the instance.
   @Input() readonly option: ConfigCategorieOption = 'demarrage';
-  @Input() readonly id: string = 'nouveau';
+  @Input() readonly id: string = NEW_ID;
 
-  protected inputArea = '';
+  index = -1;
+  inputArea = '';
+  selectedcolor = '';
+  selectedimage = '';
+  selectedicone?: string;
+  demanderconfirmationavantcommande = false;
+  libelledesactive = false;
+  preselectioncouleur: ColourSwatch[] = [];
+  readonly listeimages = [...AppConstants.listeimages].sort(byCode);
+  readonly listeicones = [...new Set(AppConstants.listeicones)].sort(byCode);
+  pathimg = 'imgsnb';
+  siriShortcuts: VoiceShortcutAction[] = [];
+  actionsExistes = false;
+  /** False when the id names no entry: the page then edits nothing. */
+  protected isFound = true;
+  private entryValue?: string;
   protected isSaving = false;
 
   constructor() {
@@ -66,6 +104,12 @@ export class ConfigCategoriePage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    const shortcuts = (AppConstants.actionssiri as Record<string, VoiceShortcutAction[]>)[this.id];
+    if (this.option !== 'demarrage' && this.id !== NEW_ID && Object.hasOwn(AppConstants.actionssiri, this.id)) {
+      this.siriShortcuts = shortcuts;
+      this.actionsExistes = true;
+    }
     void this.prepare();
   }
 
@@ -74,33 +118,131 @@ export class ConfigCategoriePage implements OnInit {
       const proposed = (await firstValueFrom(this.translate.get('MAISON'))) as string;
       // A name typed before the lookup answered is kept.
       if (!this.inputArea) this.inputArea = proposed;
+      return;
     }
+    if (!isListOption(this.option)) {
+      this.isFound = false;
+      return;
+    }
+    const state = openEntry(this.globals.configvaxo, this.option, this.id, (t) => this.globals.capitalise(t));
+    if (!state) {
+      this.log.warn('entrée introuvable', this.option);
+      this.isFound = false;
+      return;
+    }
+    this.setState(state);
+    this.prepareSelecteurCouleur();
+  }
+
+  private setState(state: EditorState): void {
+    this.entryValue = state.value;
+    this.index = state.value === undefined ? -1 : this.indexOfValue(state.value);
+    this.inputArea = state.inputArea;
+    this.selectedcolor = state.selectedcolor;
+    this.selectedimage = state.selectedimage;
+    this.selectedicone = state.selectedicone;
+    this.demanderconfirmationavantcommande = state.demanderconfirmationavantcommande;
+    this.libelledesactive = state.libelledesactive;
+  }
+
+  private indexOfValue(value: string): number {
+    if (!isListOption(this.option)) return -1;
+    const field = { categories: 'categoriesequipements', pieces: 'pieces', lieux: 'lieux' } as const;
+    return (this.globals.configvaxo?.[field[this.option]] ?? []).findIndex((e) => e?.value === value);
   }
 
   protected get isDemarrage(): boolean {
     return this.option === 'demarrage';
   }
 
-  /** Stores the label (with sync) and closes with the result once stored. */
+  protected get canSave(): boolean {
+    return this.isFound && (this.inputArea.trim() !== '' || this.libelledesactive);
+  }
+
+  prepareSelecteurCouleur(): void {
+    this.preselectioncouleur = paletteSwatches(this.selectedcolor);
+  }
+
+  onChangeColor(couleur: string): void {
+    this.selectedcolor = couleur;
+    this.prepareSelecteurCouleur();
+  }
+
+  changeImage(name: string): void {
+    this.selectedimage = name;
+  }
+
+  changeIcone(name: string): void {
+    this.selectedicone = name;
+  }
+
+  getBorderColor(name: string): string {
+    return borderColour(name, this.selectedimage);
+  }
+
+  getIconeBorderColor(name: string): string {
+    return borderColour(name, this.selectedicone);
+  }
+
+  itemExist(text: string): boolean {
+    return labelExists(this.globals.configvaxo, this.option, text);
+  }
+
+  /** Stores the entry (with sync), tells the tabs, and closes with the result once stored. */
   async enregistrer(): Promise<void> {
-    const label = normaliseLabel(this.inputArea);
-    if (!label || this.isSaving) return;
-    if (this.option !== 'demarrage') return;
-    const home = this.globals.configvaxo.lieux?.[0];
-    if (!home) {
-      // No place to name, and this mode has no close button: let the first start go on.
-      this.log.warn('aucun lieu à nommer');
+    if (this.isSaving || !this.isFound) return;
+    const outcome = this.applyToConfig();
+    if (outcome.kind === 'duplicate') {
+      await this.alerteDoublon();
+      return;
+    }
+    if (outcome.kind === 'missing') {
+      // Deleted meanwhile (another phone's copy): nothing is edited.
+      this.log.warn('entrée disparue, rien enregistré');
       await this.modalCtrl.dismiss();
       return;
     }
+    if (outcome.kind !== 'saved') return;
     this.isSaving = true;
-    home.label = label;
-    await this.globals.saveVaxoConfig(true);
-    const result: ConfigCategorieResult = { label };
-    await this.modalCtrl.dismiss(result);
+    if (!(await this.globals.saveVaxoConfig(true))) {
+      this.isSaving = false;
+      return;
+    }
+    this.events.publish(AppConstants.event_updatevaxoconfig);
+    await this.modalCtrl.dismiss(outcome.result);
+  }
+
+  private applyToConfig(): SaveOutcome {
+    const config = this.globals.configvaxo;
+    if (this.option === 'demarrage') return nameHome(config, this.inputArea);
+    if (!isListOption(this.option)) return { kind: 'missing' };
+    return saveEntry(config, this.option, this.id, {
+      value: this.entryValue,
+      inputArea: this.inputArea,
+      selectedcolor: this.selectedcolor,
+      selectedimage: this.selectedimage,
+      selectedicone: this.selectedicone,
+      demanderconfirmationavantcommande: this.demanderconfirmationavantcommande,
+      libelledesactive: this.libelledesactive,
+    });
+  }
+
+  /** The typed text goes into the sub-title, which the alert shows as plain text. */
+  private async alerteDoublon(): Promise<void> {
+    const [title, exists] = await this.globals.translateKeys(['ATTENTION', 'ALREADY_EXIST']);
+    const alert = await this.alertCtrl.create({
+      header: title,
+      subHeader: `${this.inputArea}${exists}`,
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 
   async annuler(): Promise<void> {
     await this.modalCtrl.dismiss();
+  }
+
+  protected headerPicture(name: string): string {
+    return `assets/${this.pathimg}/entetes/background-${name}.png`;
   }
 }

@@ -1,51 +1,473 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
+  AlertController,
+  IonBadge,
   IonButton,
   IonButtons,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
   IonTitle,
+  IonToggle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { checkmarkCircleOutline, sync } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
+import type {
+  DataItem,
+  DeviceRecord,
+  JeedomCommand,
+  JeedomCommandSet,
+  PlaceEntry,
+  RoomEntry,
+  SceneRecord,
+} from '../../../core/models';
+import { safePictureName } from '../../../core/pictures';
+import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
+import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
+import { unitText } from '../../../core/pipes/unit.pipe';
+import { JeedomhelperProvider } from '../../../engine/jeedomhelper.provider';
+import { MQTTConfigService } from '../../../engine/mqtt-config.service';
+import { Clock } from '../../../platform/clock';
+import { confirmAlert } from '../../../platform/confirm-alert';
+import { Events } from '../../../platform/events';
+import { createLogger } from '../../../platform/logger';
+import { MailService } from '../../../platform/mail';
+import { KeyValueStorage } from '../../../platform/storage';
+import {
+  UNIT_SLOTS,
+  categoryOptions,
+  extractedCells,
+  formRows,
+  hasData,
+  hasDisplay,
+  isDataloggerOffered,
+  payloadJson,
+  payloadKeys,
+  problemReport,
+  readForm,
+  sortedByLabel,
+  unitFamilyOptions,
+  unitOptions,
+  writeCategory,
+  writeForm,
+  type AccessoryForm,
+  type ExtractedCell,
+  type FormRows,
+  type UnitFamilyOption,
+  type UnitSlot,
+} from './accessory-form';
 
-/** The parameter form of one accessory (minimal: its name only; the fields come with the full form). */
+/** How long the refresh through the Domoticz gateway shows its spinner. */
+const SPINNER_MS = 1500;
+
+/**
+ * The form of one accessory (or, with `type` "scenes", one scene): name, place, room, category, units,
+ * logging, inversion, what the app knows of it, a refresh from Domoticz, deletion and a problem report.
+ * The fields being edited are loaded once; the accessory's later messages refresh the read-only rows only.
+ */
 @Component({
   selector: 'page-config-nouveauxdevices-param',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="vaxo">
-        <ion-buttons slot="start">
-          <ion-button (click)="fermer()" aria-label="close"><ion-icon name="close-circle"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>{{ devicename }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    IonSpinner,
+    IonBadge,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+    CapitalisePipe,
+    TimeAgoPipe,
+  ],
+  templateUrl: './config-nouveauxdevices-param.page.html',
+  styleUrl: './config-nouveauxdevices-param.page.scss',
 })
-export class ConfigNouveauxdevicesParamPage {
+export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
   private readonly globals = inject(GlobalsProvider);
   private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly events = inject(Events);
+  private readonly clock = inject(Clock);
+  private readonly mail = inject(MailService);
+  private readonly mqtt = inject(MQTTConfigService);
+  private readonly jeedom = inject(JeedomhelperProvider);
+  private readonly log = createLogger('config-device');
 
-  @Input() mode = 'modifier';
+  // Plain inputs: the modal controller assigns its componentProps onto the instance.
   @Input() iddevice = '';
   @Input() type?: string;
+  @Input() mode = 'modifier';
+
+  device?: DeviceRecord | SceneRecord;
+  indexDevice = -1;
+  devicename = '';
+  description = '';
+  lieu = '';
+  piece = '';
+  categorie = '';
+  categoriePersonnalisée = false;
+  inverse = false;
+  logdata = false;
+  customunit = false;
+  unitfamily1 = '';
+  unitfamily2 = '';
+  unitfamily3 = '';
+  unitfamily4 = '';
+  unit1 = '';
+  unit2 = '';
+  unit3 = '';
+  unit4 = '';
+  format = '';
+  keys: string[] = [];
+  lieux: PlaceEntry[] = [];
+  pieces: RoomEntry[] = [];
+  categories: { text: string; value: string }[] = [];
+  units: UnitFamilyOption[] = [];
+  options1 = unitOptions('');
+  options2 = unitOptions('');
+  options3 = unitOptions('');
+  options4 = unitOptions('');
+  autodevicename = false;
+  dataloggerdispo = false;
+  synchrodispo = false;
+  spinnerOn = false;
+  pathimg = 'imgsnb';
+
+  protected rows: FormRows = formRows('', false);
+  protected cells: ExtractedCell[] = [];
+  protected payloadText = '';
+  protected jeedomCommands: JeedomCommand[] = [];
+  protected jeedomOthers: JeedomCommand[] = [];
+  protected readonly slots = UNIT_SLOTS;
+  private isLoaded = false;
+  private isSaving = false;
+  private unsubscribe?: () => void;
 
   constructor() {
-    addIcons({ closeCircle });
+    addIcons({ checkmarkCircleOutline, sync });
   }
 
-  protected get devicename(): string {
-    return this.globals.devices.find((d) => d.topic === this.iddevice)?.config?.devicename ?? '';
+  ngOnInit(): void {
+    this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.unsubscribe = this.events.subscribe(AppConstants.event_updatedevices, () => this.updateDevice());
+    this.updateDevice();
   }
 
-  async fermer(): Promise<void> {
-    await this.modalCtrl.dismiss({ close: true });
+  ngOnDestroy(): void {
+    this.unsubscribe?.();
+  }
+
+  protected get isScene(): boolean {
+    return this.type === 'scenes';
+  }
+
+  /** The live record of the accessory, looked up again: the engine may have replaced the list. */
+  private findRecord(): { record?: DeviceRecord | SceneRecord; index: number } {
+    const list: (DeviceRecord | SceneRecord)[] = (this.isScene ? this.globals.scenes : this.globals.devices) ?? [];
+    const index = list.findIndex((r) => r?.topic === this.iddevice);
+    return { record: index >= 0 ? list[index] : undefined, index };
+  }
+
+  /** First load of every field; afterwards only the read-only rows follow the accessory's messages. */
+  updateDevice(): void {
+    const { record, index } = this.findRecord();
+    if (!record) return;
+    this.device = record;
+    this.indexDevice = index;
+    if (!this.isLoaded) {
+      this.isLoaded = true;
+      this.loadFields(record);
+    }
+    this.refreshReadOnly(record);
+  }
+
+  private loadFields(record: DeviceRecord | SceneRecord): void {
+    if (this.isScene) {
+      this.devicename = String(record.config?.devicename ?? '');
+      this.description = String(record.config?.description ?? '');
+      return;
+    }
+    const device = record as DeviceRecord;
+    this.construitListeCategories();
+    this.construitListePieces();
+    this.construitListeLieux();
+    this.applyForm(readForm(device, this.globals.configvaxo?.vaxo?.lieupardefaut ?? 'maison'));
+    this.construitListeUnites();
+  }
+
+  private refreshReadOnly(record: DeviceRecord | SceneRecord): void {
+    this.format = String(record.config?.format ?? '');
+    this.payloadText = payloadJson(record.payload);
+    if (this.isScene) {
+      this.rows = formRows(this.format, true);
+      return;
+    }
+    const device = record as DeviceRecord;
+    const connector = this.globals.configvaxo?.connecteurs?.find(
+      (c) => c.idconnexion === (device.display?.idconnexion ?? device.idconnexion),
+    );
+    if (connector) this.autodevicename = !!connector.autodevicename;
+    this.dataloggerdispo ||= isDataloggerOffered(device, this.globals.master);
+    this.synchrodispo ||= this.format === 'domoticz' || this.format === 'domoticzhttp';
+    this.keys = payloadKeys(device.payload);
+    this.rows = formRows(this.format, false, device.config?.switchType);
+    this.cells = extractedCells(device.display, this.pathimg);
+    const set = (hasData(device.display) ? device.display.data[0] : undefined) as Partial<JeedomCommandSet> | undefined;
+    const visible = (list: unknown) =>
+      (Array.isArray(list) ? (list as JeedomCommand[]) : []).filter((c) => c && String(c.isVisible) === '1');
+    this.jeedomCommands = visible(set?.commandes);
+    this.jeedomOthers = visible(set?.autrescommandes);
+  }
+
+  private applyForm(form: AccessoryForm): void {
+    this.devicename = form.devicename;
+    this.description = form.description;
+    this.lieu = form.lieu;
+    this.piece = form.piece;
+    this.categorie = form.categorie;
+    this.categoriePersonnalisée = form.isUserCategory;
+    this.inverse = form.inverse;
+    this.logdata = form.logdata;
+    this.customunit = form.customunit;
+    for (const n of UNIT_SLOTS) {
+      this[`unitfamily${n}`] = form[`unitfamily${n}`];
+      this[`unit${n}`] = form[`unit${n}`];
+    }
+  }
+
+  private currentForm(): AccessoryForm {
+    return {
+      devicename: this.devicename,
+      description: this.description,
+      lieu: this.lieu,
+      piece: this.piece,
+      categorie: this.categorie,
+      isUserCategory: this.categoriePersonnalisée,
+      inverse: this.inverse,
+      logdata: this.logdata,
+      customunit: this.customunit,
+      unitfamily1: this.unitfamily1,
+      unitfamily2: this.unitfamily2,
+      unitfamily3: this.unitfamily3,
+      unitfamily4: this.unitfamily4,
+      unit1: this.unit1,
+      unit2: this.unit2,
+      unit3: this.unit3,
+      unit4: this.unit4,
+    };
+  }
+
+  construitListeCategories(): void {
+    this.categories = categoryOptions(this.globals.configvaxo);
+  }
+
+  construitListePieces(): void {
+    this.pieces = sortedByLabel(this.globals.configvaxo?.pieces);
+  }
+
+  construitListeLieux(): void {
+    this.lieux = sortedByLabel(this.globals.configvaxo?.lieux);
+  }
+
+  construitListeUnites(): void {
+    this.units = unitFamilyOptions();
+    for (const n of UNIT_SLOTS) this.changeFamilleUnite(n);
+  }
+
+  /** Rebuilds unit list n; the chosen unit stays, even when the new family lacks it. */
+  changeFamilleUnite(n: UnitSlot): void {
+    this[`options${n}`] = unitOptions(this[`unitfamily${n}`]);
+  }
+
+  protected optionsOf(n: UnitSlot) {
+    return this[`options${n}`];
+  }
+
+  protected familyOf(n: UnitSlot): string {
+    return this[`unitfamily${n}`];
+  }
+
+  protected setFamily(n: UnitSlot, family: string): void {
+    this[`unitfamily${n}`] = family;
+    this.changeFamilleUnite(n);
+  }
+
+  protected unitOf(n: UnitSlot): string {
+    return this[`unit${n}`];
+  }
+
+  protected setUnit(n: UnitSlot, unit: string): void {
+    this[`unit${n}`] = unit;
+  }
+
+  changeCategorie(): void {
+    this.categoriePersonnalisée = true;
+    this.writeCategoryNow();
+  }
+
+  categorieAuto(): void {
+    const display = (this.findRecord().record as DeviceRecord | undefined)?.display;
+    this.categorie = String(display?.categorieauto ?? '');
+    this.categoriePersonnalisée = false;
+    this.writeCategoryNow();
+  }
+
+  /** The record follows the choice at once (in memory; stored with the next save, which writes it again). */
+  private writeCategoryNow(): void {
+    const record = this.findRecord().record as DeviceRecord | undefined;
+    if (!record || this.isScene) return;
+    writeCategory(record, { categorie: this.categorie, isUserCategory: this.categoriePersonnalisée });
+  }
+
+  /** Saves into the live record found again by its key, stores the list, then announces it. */
+  async enregistrer(close = true): Promise<void> {
+    if (!this.devicename.trim()) {
+      await this.alerte('SAISIR_NOM_DEVICE');
+      return;
+    }
+    if (this.isSaving) return;
+    const { record } = this.findRecord();
+    const stored = record ? this.saveRecord(record) : undefined;
+    if (!record) this.log.warn('accessoire introuvable, rien enregistré');
+    if (close) {
+      this.isSaving = true;
+      await this.modalCtrl.dismiss({ close: false });
+    }
+    await stored;
+  }
+
+  private async saveRecord(record: DeviceRecord | SceneRecord): Promise<void> {
+    if (this.isScene) {
+      const scene = record as SceneRecord;
+      scene.config.devicename = this.devicename.trim();
+      if (hasDisplay(scene.display)) scene.display.devicename = scene.config.devicename;
+      if (!(await this.store(AppConstants.store_scenes, this.globals.scenes))) return;
+      this.events.publish(AppConstants.event_updatescenes);
+      return;
+    }
+    writeForm(record as DeviceRecord, this.currentForm());
+    if (!(await this.store(AppConstants.store_devices, this.globals.devices))) return;
+    this.events.publish(AppConstants.event_updatedevices, 'all');
+    this.globals.restartDatalogger();
+  }
+
+  /** Saves without closing, then asks Domoticz to send the accessory again. */
+  async forcesync(): Promise<void> {
+    await this.enregistrer(false);
+    const record = this.findRecord().record as DeviceRecord | undefined;
+    if (!record) return;
+    const idconnexion = record.display?.idconnexion ?? record.idconnexion;
+    const idx = record.config?.idx;
+    if (record.config?.format === 'domoticz') {
+      this.spinnerOn = true;
+      this.clock.setTimeout(() => (this.spinnerOn = false), SPINNER_MS);
+      const client = this.mqtt.getConnexionActive(idconnexion, true);
+      if (client) await this.mqtt.publish(client, 'domoticz/in', JSON.stringify({ command: 'getdeviceinfo', idx }));
+    } else if (record.config?.format === 'domoticzhttp') {
+      // The reread encodes idx and keeps its credential-bearing URL out of every trace.
+      await this.mqtt.updateDeviceDomoticzHttp(idconnexion, idx);
+    }
+  }
+
+  async deleteDevice(): Promise<void> {
+    const [title, question, cancel] = await this.globals.translateKeys([
+      'SUPPRIMER',
+      'QUESTION_SUPPRIMER_DEVICE',
+      'ANNULER',
+    ]);
+    if (!(await confirmAlert(this.alertCtrl, { header: title, message: question, cancel, confirm: title }))) return;
+    const { record, index } = this.findRecord();
+    if (!record) return;
+    if (this.isScene) {
+      this.globals.scenes.splice(index, 1);
+      if (!(await this.store(AppConstants.store_scenes, this.globals.scenes))) return;
+    } else {
+      this.globals.devices.splice(index, 1);
+      if (!(await this.store(AppConstants.store_devices, this.globals.devices))) return;
+    }
+    this.events.publish(AppConstants.event_updatedevices, 'all');
+    await this.modalCtrl.dismiss({ close: false });
+  }
+
+  async signalerprobleme(): Promise<void> {
+    try {
+      const [detail, lastMessage] = await this.globals.translateKeys(['DETAIL_PROBLEME_RENCONTRE', 'LAST_MESSAGE']);
+      const report = problemReport(
+        { detail, lastMessage },
+        (this.findRecord().record as Partial<DeviceRecord> | undefined)?.message,
+      );
+      await this.mail.compose({ to: AppConstants.support_email, ...report });
+    } catch (error) {
+      // Sent, cancelled or not: the form carries on.
+      this.log.info('rapport non envoyé', error);
+    }
+  }
+
+  getIconeJeedom(command: JeedomCommand): string {
+    return this.jeedom.getIconeJeedom(command);
+  }
+
+  protected cellValue(cell: ExtractedCell): string {
+    const config = (this.device as DeviceRecord | undefined)?.config;
+    return String(
+      unitText(cell.item.val, String(cell.item.type ?? ''), config, cell.position, this.globals.units ?? {}),
+    );
+  }
+
+  protected brightnessOf(item: DataItem): number {
+    return typeof item.brightness === 'number' ? item.brightness : 0;
+  }
+
+  protected protocolPicture(): string {
+    return `assets/imgs/${safePictureName(this.format)}.png`;
+  }
+
+  private async alerte(messageKey: string): Promise<void> {
+    const [title, message] = await this.globals.translateKeys(['ATTENTION', messageKey]);
+    const alert = await this.alertCtrl.create({ header: title, message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** A failed write keeps the change in memory and announces nothing. */
+  private async store(key: string, list: unknown): Promise<boolean> {
+    try {
+      await this.storage.set(key, list);
+      return true;
+    } catch (error) {
+      this.log.error(`${key} non enregistré`, error);
+      return false;
+    }
   }
 }

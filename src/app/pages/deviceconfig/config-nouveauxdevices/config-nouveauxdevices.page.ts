@@ -1,5 +1,6 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, type OnInit } from '@angular/core';
 import {
+  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -8,27 +9,45 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { FormsModule } from '@angular/forms';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
-import type { AccessoryListMode, DeviceStatus, UpdateResult } from '../../../core/models';
+import type {
+  AccessoryListMode,
+  ConfigNouveauxdevicesParamParams,
+  DeviceStatus,
+  UpdateResult,
+} from '../../../core/models';
+import { confirmAlert } from '../../../platform/confirm-alert';
+import { Events } from '../../../platform/events';
+import { createLogger } from '../../../platform/logger';
+import { KeyValueStorage } from '../../../platform/storage';
+import {
+  LIST_MODES,
+  connectorPicture,
+  entriesOfMode,
+  entryName,
+  isJeedom,
+  isListMode,
+  payloadText,
+  searchEntries,
+  typePicture,
+  type ListEntry,
+} from './accessory-lists';
 
-const STATUS_OF: Record<Exclude<AccessoryListMode, 'scenes'>, DeviceStatus> = {
-  nouveaux: 0,
-  actifs: 1,
-  oublies: 9,
-  erreurdata: 10,
-};
-
-/** Accessories of one status (minimal list: names only; adding and forgetting come with the full page). */
+/** Accessories of one status, or the scenes: where the user adds, forgets, deletes and configures them. */
 @Component({
   selector: 'page-config-nouveauxdevices',
   imports: [
+    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -39,48 +58,129 @@ const STATUS_OF: Record<Exclude<AccessoryListMode, 'scenes'>, DeviceStatus> = {
     IonList,
     IonItem,
     IonLabel,
+    IonSearchbar,
     TranslatePipe,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="vaxo">
-        <ion-buttons slot="start">
-          <ion-button (click)="fermer()" aria-label="close"><ion-icon name="close-circle"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'REGLAGES' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list>
-        @for (name of names(); track $index) {
-          <ion-item
-            ><ion-label>{{ name }}</ion-label></ion-item
-          >
-        }
-      </ion-list>
-    </ion-content>
-  `,
+  templateUrl: './config-nouveauxdevices.page.html',
+  styleUrl: './config-nouveauxdevices.page.scss',
 })
-export class ConfigNouveauxdevicesPage {
+export class ConfigNouveauxdevicesPage implements OnInit {
   private readonly globals = inject(GlobalsProvider);
   private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly events = inject(Events);
+  private readonly log = createLogger('config-nouveauxdevices');
 
-  @Input() affichage: AccessoryListMode = 'nouveaux';
+  // Plain input: the modal controller assigns its componentProps onto the instance.
+  @Input() affichage: AccessoryListMode | string = 'nouveaux';
+
+  alldevices: ListEntry[] = [];
+  devices: ListEntry[] = [];
+  aucundevice = false;
+  filtreInput = '';
+
+  protected readonly typePicture = typePicture;
+  protected readonly connectorPicture = connectorPicture;
+  protected readonly isJeedom = isJeedom;
+  protected readonly entryName = entryName;
+  protected readonly payloadText = payloadText;
 
   constructor() {
     addIcons({ closeCircle });
   }
 
-  protected names(): string[] {
-    if (this.affichage === 'scenes') return (this.globals.scenes ?? []).map((s) => s.display?.devicename ?? s.topic);
-    const status = STATUS_OF[this.affichage];
-    return (this.globals.devices ?? [])
-      .filter((d) => d.status === status)
-      .map((d) => d.display?.devicename || d.config?.devicename || d.topic);
+  ngOnInit(): void {
+    this.rechargeListes();
+  }
+
+  protected get titre(): string {
+    return isListMode(this.affichage) ? LIST_MODES[this.affichage].title : '';
+  }
+
+  rechargeListes(): void {
+    const entries = entriesOfMode(this.affichage, this.globals.devices, this.globals.scenes);
+    if (entries) this.alldevices = entries;
+    this.devices = this.alldevices;
+    this.updateaucunedevice();
+  }
+
+  /** Recomputed at every reload, so entries that came back leave the empty state. */
+  private updateaucunedevice(): void {
+    this.aucundevice = this.devices.length === 0;
+  }
+
+  onInput(event?: unknown): void {
+    const value = (event as { detail?: { value?: unknown } } | undefined)?.detail?.value;
+    if (value !== undefined) this.filtreInput = String(value ?? '');
+    this.devices = searchEntries(this.alldevices, this.filtreInput);
+  }
+
+  onCancel(_event?: unknown): void {
+    this.rechargeListes();
+  }
+
+  async modifierstatus(entry: ListEntry, status: DeviceStatus): Promise<void> {
+    const record = this.globals.devices.find((d) => d?.topic === entry.topic);
+    if (!record) return;
+    record.status = status;
+    if (!(await this.storeDevices())) return;
+    this.events.publish(AppConstants.event_updatedevices, 'all');
+    this.events.publish(AppConstants.event_nouveauxdevicestrouves);
+    this.rechargeListes();
+    if (status === 9) this.globals.restartDatalogger();
+    else await this.configurer(record);
+  }
+
+  async configurer(entry: ListEntry): Promise<void> {
+    const { ConfigNouveauxdevicesParamPage } =
+      await import('../config-nouveauxdevices-param/config-nouveauxdevices-param.page');
+    const componentProps: ConfigNouveauxdevicesParamParams = {
+      mode: 'modifier',
+      type: this.affichage,
+      iddevice: entry.topic,
+    };
+    const modal = await this.modalCtrl.create({ component: ConfigNouveauxdevicesParamPage, componentProps });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<{ close?: boolean }>();
+    if (data?.close === true) await this.fermer();
+    else this.rechargeListes();
+  }
+
+  async supprimer(entry: ListEntry): Promise<void> {
+    const [title, question, cancel] = await this.globals.translateKeys([
+      'SUPPRIMER',
+      'QUESTION_SUPPRIMER_DEVICE',
+      'ANNULER',
+    ]);
+    const isConfirmed = await confirmAlert(this.alertCtrl, {
+      header: title,
+      message: question,
+      cancel,
+      confirm: title,
+    });
+    if (!isConfirmed) return;
+    const index = this.globals.devices.findIndex((d) => d?.topic === entry.topic);
+    if (index < 0) return;
+    this.globals.devices.splice(index, 1);
+    if (!(await this.storeDevices())) return;
+    this.events.publish(AppConstants.event_updatedevices, 'all');
+    this.rechargeListes();
   }
 
   async fermer(): Promise<void> {
     const result: UpdateResult = { update: true };
     await this.modalCtrl.dismiss(result);
+  }
+
+  /** A failed write keeps the change in memory and goes no further. */
+  private async storeDevices(): Promise<boolean> {
+    try {
+      await this.storage.set(AppConstants.store_devices, this.globals.devices);
+      return true;
+    } catch (error) {
+      this.log.error('liste des accessoires non enregistrée', error);
+      return false;
+    }
   }
 }
