@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { hexToRgb, rgbToHex } from '../../../core/colours';
 import type { DataItem, DisplayRecord } from '../../../core/models';
-import { MQTTConfigService } from '../../../engine/mqtt-config.service';
+import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
 import { ColourPickerComponent } from './colour-picker.component';
 import { colourOfItem, writeRgbLevels } from './colour-levels';
 
