@@ -174,13 +174,13 @@ describe('GlobalsProvider', () => {
     expect(env.storage.peek('vaxoconfig')).toEqual(globals.configvaxo);
   });
 
-  it('completes a save whose store failed, without sync', async () => {
+  it('completes a save whose store failed, answering false, without sync', async () => {
     vi.useFakeTimers();
     vi.spyOn(env.storage, 'set').mockRejectedValueOnce(new Error('quota'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const heard = vi.fn();
     events.subscribe('syncconfig', heard);
-    await expect(globals.saveVaxoConfig(true)).resolves.toBeUndefined();
+    await expect(globals.saveVaxoConfig(true)).resolves.toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     expect(heard).not.toHaveBeenCalled();
   });

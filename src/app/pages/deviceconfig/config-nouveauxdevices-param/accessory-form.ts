@@ -208,14 +208,11 @@ export function extractedCells(display: DisplayRecord | undefined, pathimg: stri
   return display!.data
     .filter((item) => isRecord(item))
     .map((item, i) => {
-      const type = safePictureName(item.type);
-      const state = safePictureName(text(item.val), '');
+      const type = text(item.type);
+      const path = (name: string) => `assets/${pathimg}/${safePictureName(name)}.png`;
       let picture: string | undefined;
-      if (!item.aucuneicone && item.nbetat === 1) {
-        picture = type === 'alert' ? `assets/${pathimg}/alert-${state}.png` : `assets/${pathimg}/${type}.png`;
-      } else if (!item.aucuneicone && item.nbetat === 2) {
-        picture = `assets/${pathimg}/${type}-${state}.png`;
-      }
+      if (!item.aucuneicone && item.nbetat === 1) picture = path(type === 'alert' ? `alert-${text(item.val)}` : type);
+      else if (!item.aucuneicone && item.nbetat === 2) picture = path(`${type}-${text(item.val)}`);
       return {
         item,
         position: i + 1,
