@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
 import { BehaviorSubject, type Observable, Subject, filter as filterStream } from 'rxjs';
 import { Clock, type TimerHandle } from './clock';
@@ -52,14 +52,22 @@ const LOGIN_REFUSED_CODES = new Set([4, 5, 134, 135]);
 
 /** True when the topic matches the MQTT filter ("+" one level, "#" the rest, including the parent level). */
 export function topicMatches(topicFilter: string, topic: string): boolean {
+  return topicMatcher(topicFilter)(topic);
+}
+
+/** The test of one filter, for every message of a subscription: the filter is split once. */
+export function topicMatcher(topicFilter: string): (topic: string) => boolean {
+  if (topicFilter === '#') return () => true;
   const wanted = topicFilter.split('/');
-  const levels = topic.split('/');
-  for (let i = 0; i < wanted.length; i++) {
-    if (wanted[i] === '#') return true;
-    if (i >= levels.length) return false;
-    if (wanted[i] !== '+' && wanted[i] !== levels[i]) return false;
-  }
-  return wanted.length === levels.length;
+  return (topic) => {
+    const levels = topic.split('/');
+    for (let i = 0; i < wanted.length; i++) {
+      if (wanted[i] === '#') return true;
+      if (i >= levels.length) return false;
+      if (wanted[i] !== '+' && wanted[i] !== levels[i]) return false;
+    }
+    return wanted.length === levels.length;
+  };
 }
 
 /** The fields of a stored broker connector that say how to reach it. */
@@ -92,6 +100,14 @@ export function brokerUrl(settings: MqttClientSettings): string {
   return `${protocol}://${settings.hostname}:${settings.port}${path}`;
 }
 
+/** Where a client's events are handed to the app, and where the socket and MQTT.js's own work run. */
+export interface ClientZone {
+  run<T>(fn: () => T): T;
+  runOutsideAngular<T>(fn: () => T): T;
+}
+
+const SAME_ZONE: ClientZone = { run: (fn) => fn(), runOutsideAngular: (fn) => fn() };
+
 /**
  * An MQTT.js client whose reconnection we drive ourselves: MQTT.js retries at a fixed period, while a
  * broker that is down for a while should not be hammered every second by every phone. The subscriptions
@@ -110,29 +126,40 @@ export class MqttLink implements MqttBrokerClient {
   // MQTT.js forgets what it stored offline when a reconnection starts: such publications wait here instead.
   private readonly pending: { topic: string; text: string; qos: MqttQos; retain: boolean }[] = [];
 
+  /**
+   * `zone` keeps the socket and MQTT.js's stream work out of the app's change detection (a busy broker
+   * sends thousands of messages a second); each event the app sees re-enters it.
+   */
   constructor(
     private readonly client: MqttClient,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+    private readonly zone: ClientZone = SAME_ZONE,
   ) {
-    client.on('connect', (connack) => {
-      this.retryDelay = FIRST_RETRY_MS;
-      this.clock.clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-      this.state.next(2);
-      if (!connack?.sessionPresent) for (const [topicFilter, qos] of this.filters) this.subscribeNow(topicFilter, qos);
-      for (const publication of this.pending.splice(0)) this.publishNow(publication);
-    });
+    client.on('connect', (connack) => zone.run(() => this.onConnect(connack)));
     client.on('message', (topic, payload, packet) =>
-      this.messages.next({ topic, payload, qos: packet?.qos ?? 0, retain: !!packet?.retain }),
+      zone.run(() => this.messages.next({ topic, payload, qos: packet?.qos ?? 0, retain: !!packet?.retain })),
     );
-    client.on('error', (error: Error & { code?: number }) => {
-      if (typeof error?.code === 'number' && LOGIN_REFUSED_CODES.has(error.code)) this.isLoginRefused = true;
-      this.log.warn('broker error', error?.message ?? '');
-    });
-    client.on('close', () => {
-      this.state.next(0);
-      this.scheduleRetry();
-    });
+    client.on('error', (error: Error & { code?: number }) => zone.run(() => this.onError(error)));
+    client.on('close', () =>
+      zone.run(() => {
+        this.state.next(0);
+        this.scheduleRetry();
+      }),
+    );
+  }
+
+  private onConnect(connack: { sessionPresent?: boolean } | undefined): void {
+    this.retryDelay = FIRST_RETRY_MS;
+    this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.state.next(2);
+    if (!connack?.sessionPresent) for (const [topicFilter, qos] of this.filters) this.subscribeNow(topicFilter, qos);
+    for (const publication of this.pending.splice(0)) this.publishNow(publication);
+  }
+
+  private onError(error: Error & { code?: number }): void {
+    if (typeof error?.code === 'number' && LOGIN_REFUSED_CODES.has(error.code)) this.isLoginRefused = true;
+    this.log.warn('broker error', error?.message ?? '');
   }
 
   observe(topicFilter: string, qos: MqttQos = 0): Observable<MqttMessage> {
@@ -140,7 +167,8 @@ export class MqttLink implements MqttBrokerClient {
       this.filters.set(topicFilter, qos);
       if (this.client.connected) this.subscribeNow(topicFilter, qos);
     }
-    return this.messages.pipe(filterStream((message) => topicMatches(topicFilter, message.topic)));
+    const matches = topicMatcher(topicFilter);
+    return this.messages.pipe(filterStream((message) => matches(message.topic)));
   }
 
   publish(topic: string, text: string, options: { qos?: MqttQos; retain?: boolean } = {}): void {
@@ -182,7 +210,7 @@ export class MqttLink implements MqttBrokerClient {
       this.retryTimer = null;
       if (this.isClosed) return;
       this.state.next(1);
-      this.client.reconnect();
+      this.zone.runOutsideAngular(() => this.client.reconnect());
     }, delay);
   }
 }
@@ -191,6 +219,7 @@ export class MqttLink implements MqttBrokerClient {
 @Injectable({ providedIn: 'root' })
 export class MqttClientFactory {
   private readonly clock = inject(Clock);
+  private readonly zone = inject(NgZone);
 
   create(settings: MqttClientSettings): MqttBrokerClient {
     const options: IClientOptions = {
@@ -200,6 +229,10 @@ export class MqttClientFactory {
       // MQTT 3.1.1 forbids a password without a user name: the broker would drop every attempt.
       password: settings.username ? settings.password || undefined : undefined,
     };
-    return new MqttLink(connect(brokerUrl(settings), options), this.clock);
+    return new MqttLink(
+      this.zone.runOutsideAngular(() => connect(brokerUrl(settings), options)),
+      this.clock,
+      this.zone,
+    );
   }
 }

@@ -389,7 +389,14 @@ const ROWS: Row[] = [
   },
 ];
 
+/** Keys already looked up; bounded, as keys come from the servers' payloads. */
+const rowsByKey = new Map<string, Row | undefined>();
+const MAX_REMEMBERED_KEYS = 2000;
+
 /** The first row of the table that matches the normalised key. */
 export function findRow(key: string): Row | undefined {
-  return ROWS.find((row) => (row.contains ? row.keys.some((k) => key.includes(k)) : row.keys.includes(key)));
+  if (rowsByKey.has(key)) return rowsByKey.get(key);
+  const row = ROWS.find((r) => (r.contains ? r.keys.some((k) => key.includes(k)) : r.keys.includes(key)));
+  if (rowsByKey.size < MAX_REMEMBERED_KEYS) rowsByKey.set(key, row);
+  return row;
 }

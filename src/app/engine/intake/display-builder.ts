@@ -141,23 +141,32 @@ function jeedomDisplay(input: DisplayRequest): DisplayRecord {
 
 function tasmotaDisplay(input: DisplayRequest): DisplayRecord {
   const payload = input.payload;
-  const request = { serveur: input.serveur, config: input.config, topic: input.topic, payload, position: 0 };
+  // One request object per item, written field by field: this runs for every broker message.
+  const item = (data: DataItem[] | undefined, key: string, val: unknown) =>
+    addData({
+      serveur: input.serveur,
+      config: input.config,
+      topic: input.topic,
+      payload,
+      position: 0,
+      data: data as DataItem[],
+      key,
+      val,
+    });
   let data: DataItem[] | undefined = [];
   let auto = 'capteur';
   if (typeof payload === 'string') {
     const level = input.topic.split('/').pop() ?? '';
-    data = addData({ ...request, data, key: level, val: payload });
+    data = item(data, level, payload);
     auto = autoDetecteCategorieDevice(level);
   } else {
     for (const [key, value] of Object.entries(payload as Payload)) {
       const lower = key.toLowerCase();
       if (lower === 'time' || lower === 'tempunit') continue;
       if (value && typeof value === 'object') {
-        for (const [innerKey, innerValue] of Object.entries(value)) {
-          data = addData({ ...request, data: data as DataItem[], key: innerKey, val: innerValue });
-        }
+        for (const [innerKey, innerValue] of Object.entries(value)) data = item(data, innerKey, innerValue);
       } else if (typeof value === 'string') {
-        data = addData({ ...request, data: data as DataItem[], key, val: value });
+        data = item(data, key, value);
       }
     }
   }

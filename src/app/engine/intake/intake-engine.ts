@@ -5,6 +5,7 @@ import { createLogger } from '../../platform/logger';
 import { getDataToDisplay } from './display-builder';
 import { EXCLUSIONS } from './intake';
 import { applyMessage, type IntakeOutcome } from './intake-registry';
+import { TopicIndex } from './topic-index';
 
 /**
  * Updates of known accessories store the device list at most once per this many milliseconds: a busy
@@ -44,6 +45,8 @@ export class IntakeEngine {
   /** Bumped on every change the engine makes to the device list. */
   devicesGeneration = 0;
 
+  private readonly deviceIndex = new TopicIndex<DeviceRecord>();
+  private readonly sceneIndex = new TopicIndex<SceneRecord>();
   private lastDeviceStore = Number.NEGATIVE_INFINITY;
   private isDeviceStoreScheduled = false;
   private pendingConfigRead?: Promise<AppConfig>;
@@ -67,6 +70,8 @@ export class IntakeEngine {
         logevents: (this.lists.logevents ??= []),
         configvaxo: this.lists.configvaxo,
         isJournalOn: !!this.configVaxo?.vaxo?.journalisedetecteur,
+        deviceIndex: this.deviceIndex,
+        sceneIndex: this.sceneIndex,
       };
       outcome = applyMessage({ message, idconnexion, family, room, update }, state, {
         now: () => new Date(this.clock.now()).toISOString(),
@@ -145,7 +150,8 @@ export class IntakeEngine {
   /** Starts the reloads of the configuration copy and of the device list. */
   rechargeConfig(): void {
     void this.readConfigCoalesced();
-    void this.getDevicesActifs();
+    // Every device event asks for this: once the list is in memory, no read (nor promise) is started.
+    if (!this.isDevicesLoaded) void this.getDevicesActifs();
   }
 
   /** Reads "vaxoconfig" into the engine's copy (the default configuration when none is stored). */

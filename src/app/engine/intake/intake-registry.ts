@@ -29,6 +29,7 @@ import {
   storableMessage,
 } from './intake';
 import { scenarioName } from '../jeedom/jeedom-messages';
+import type { TopicIndex } from './topic-index';
 
 /** The journal keeps its newest entries only. */
 export const JOURNAL_MAX = 100;
@@ -41,6 +42,9 @@ export interface RegistryState {
   configvaxo: AppConfig;
   /** The journal switch of the engine's own configuration copy. */
   isJournalOn: boolean;
+  /** Lookups by key beside the two lists; a plain scan without them. */
+  deviceIndex?: TopicIndex<DeviceRecord>;
+  sceneIndex?: TopicIndex<SceneRecord>;
 }
 
 export interface RegistryTools {
@@ -255,12 +259,12 @@ function updateDevice(
   tools: RegistryTools,
 ): IntakeOutcome {
   if (device.config.serveur !== family) return { kind: 'ignored', reason: 'other family' };
-  const config: DeviceConfig = {
-    ...device.config,
+  // Object.assign rather than a spread: the build turns spreads into a slow helper, and this runs per message.
+  const config: DeviceConfig = Object.assign({}, device.config, {
     dType: extracted.dType,
     sType: extracted.sType,
     switchType: extracted.switchType,
-  };
+  });
   const timestamp = getTimestamp(extracted.payload, tools.now);
   const display = tools.buildDisplay({
     message: args.message,
@@ -303,6 +307,10 @@ function updateDevice(
   return { kind: 'device', record: device, isJournalChanged: !!entry };
 }
 
+function findByKey<T extends { topic: string }>(list: T[], key: string, index?: TopicIndex<T>): T | undefined {
+  return index ? index.find(list, key) : list.find((record) => record.topic === key);
+}
+
 /**
  * Applies one incoming message to the lists: decides the family, drops excluded topics, extracts, then
  * creates or updates the device or scene record. Lists change only once everything is worked out.
@@ -318,11 +326,12 @@ export function applyMessage(args: IntakeArgs, state: RegistryState, tools: Regi
   const key = generateIdDevice(extracted.topic as string, family, args.idconnexion);
 
   if (extracted.type !== 'device') {
-    const scene = state.scenes.find((s) => s.topic === key);
+    const scene = findByKey(state.scenes, key, state.sceneIndex);
     if (!scene) {
       const created = newScene(args, key, extracted, family, state, tools);
       if (!created) return { kind: 'ignored', reason: 'no data' };
       state.scenes.push(created);
+      state.sceneIndex?.appended(state.scenes, created);
       return { kind: 'scene' };
     }
     return updateScene(scene, extracted, family, tools)
@@ -330,10 +339,11 @@ export function applyMessage(args: IntakeArgs, state: RegistryState, tools: Regi
       : { kind: 'ignored', reason: 'other family' };
   }
 
-  const device = state.devices.find((d) => d.topic === key);
+  const device = findByKey(state.devices, key, state.deviceIndex);
   if (device) return updateDevice(args, device, extracted, family, connector, state, tools);
   const created = newDevice(args, key, extracted, family, connector, state, tools);
   if (!created) return { kind: 'ignored', reason: 'no data' };
   state.devices.push(created);
+  state.deviceIndex?.appended(state.devices, created);
   return { kind: 'newdevice', isAutoadd: !!connector.autoadd };
 }

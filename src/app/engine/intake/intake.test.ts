@@ -809,6 +809,37 @@ describe('pushMessage: creation and update rules', () => {
   });
 });
 
+describe('pushMessage: a device list changed by other code', () => {
+  const lamps = ['hall', 'desk', 'porch'];
+  const clone = (devices: DeviceRecord[]) => JSON.parse(JSON.stringify(devices)) as DeviceRecord[];
+  type Change = (lists: { devices: DeviceRecord[] }) => void;
+
+  // Each change happens between messages; the next messages must land on the records of the list as it is now.
+  it.each<[string, Change]>([
+    ['replaced by a reload from storage', (l) => (l.devices = clone(l.devices))],
+    ['replaced by a copy from another phone, in another order', (l) => (l.devices = clone(l.devices).reverse())],
+    ['one deleted in place', (l) => void l.devices.splice(0, 1)],
+    ['one filtered out into a new list', (l) => (l.devices = l.devices.filter((_, i) => i !== 1))],
+    ['emptied and refilled in place', (l) => void l.devices.splice(0, l.devices.length, ...clone(l.devices))],
+    ['given a stored record at its head', (l) => void l.devices.unshift({ ...clone(l.devices)[2], topic: 'older' })],
+  ])('after the list is %s, each message updates the one record of its accessory', async (_, change) => {
+    const h = createHarness();
+    for (const lamp of lamps) h.engine.push(mqtt(`stat/${lamp}/POWER`, 'ON'), 'm1');
+    await h.settle();
+    const keys = h.lists.devices.map((d) => d.topic);
+    change(h.lists);
+    const before = h.lists.devices.slice();
+    for (const lamp of lamps) h.engine.push(mqtt(`stat/${lamp}/POWER`, 'OFF'), 'm1');
+    await h.settle();
+    const topics = h.lists.devices.map((d) => d.topic);
+    expect(new Set(topics).size).toBe(topics.length);
+    expect(topics).toEqual(expect.arrayContaining(keys));
+    for (const key of keys) expect(h.lists.devices.find((d) => d.topic === key)!.display.data[0].val).toBe('off');
+    // Records that stayed in the list are the ones updated: a screen holding them sees the change.
+    for (const record of before) expect(h.lists.devices).toContain(record);
+  });
+});
+
 describe('pushMessage: detector journal', () => {
   const motion = (svalue: number, LastUpdate: string, idx = 50) =>
     mqtt('domoticz/out', {

@@ -42,7 +42,7 @@ export function payloadText(payload: unknown): string {
 export function storableMessage(message: unknown): unknown {
   const broker = message as BrokerMessage | undefined;
   if (!broker || typeof broker !== 'object' || !ArrayBuffer.isView(broker.payload)) return message;
-  return { ...broker, payload: payloadText(broker.payload) };
+  return Object.assign({}, broker, { payload: payloadText(broker.payload) });
 }
 
 /** Family of a broker message from its topic; the last test that holds wins. */

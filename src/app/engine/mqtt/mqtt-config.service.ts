@@ -71,7 +71,7 @@ export class MQTTConfigService implements IntakeInlet {
   constructor() {
     this.log.info('MQTTConfigService démarré');
     void this.rechargeConfig();
-    this.events.subscribe(AppConstants.event_updatedevices, () => void this.rechargeConfig());
+    this.events.subscribe(AppConstants.event_updatedevices, () => this.intake.rechargeConfig());
   }
 
   /** The engine's own copy of the stored configuration; only the journal switch is read from it. */
