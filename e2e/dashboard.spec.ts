@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, DeviceRecord, EventLogEntry } from '../src/app/core/models';
-import { configWith, connector, startApp, waitReady } from './support/app';
+import { configWith, startApp, testBrokerConnector, waitReady } from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
@@ -36,19 +36,7 @@ function storedDevice(topic: string, piece: string, favori = false, serveur = 't
 }
 
 function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}, autoadd = true): AppConfig {
-  const config = configWith([
-    connector('mqtt', {
-      idconnexion: 'id-mqtt',
-      connexionname: 'Maison',
-      hostname: '127.0.0.1',
-      port: broker.wsPort,
-      path: '/',
-      protocol: 'ws',
-      active: true,
-      valide: true,
-      autoadd,
-    }),
-  ]);
+  const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt', autoadd })]);
   Object.assign(config.vaxo, changes);
   return config;
 }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppConstants, copyDefault } from '../../src/app/core/constants';
 import type { AppConfig, ConnecteurConfig, ConnecteurKind, DeviceRecord } from '../../src/app/core/models';
+import { broker } from './broker';
 import { readStorage, seedStorage } from './storage';
 
 // Steps shared by the journeys: a configuration with connectors, a started app, accessories made favourites.
@@ -18,6 +19,21 @@ export function configWith(connecteurs: ConnecteurConfig[] = []): AppConfig {
 export function connector(serveur: ConnecteurKind, changes: Partial<ConnecteurConfig>): ConnecteurConfig {
   const model = AppConstants.configconnecteurpardefaut[serveur] ?? AppConstants.configconnecteurpardefaut['mqtt']!;
   return { ...copyDefault(model), serveur, idconnexion: `id-${serveur}`, ...changes };
+}
+
+/** An active broker connector to the shared test broker that adds the accessories it finds. */
+export function testBrokerConnector(changes: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
+  return connector('mqtt', {
+    connexionname: 'Maison',
+    hostname: '127.0.0.1',
+    port: broker.wsPort,
+    path: '/',
+    protocol: 'ws',
+    active: true,
+    valide: true,
+    autoadd: true,
+    ...changes,
+  });
 }
 
 /** Waits for the app's start-up number `count` since the page was loaded. */

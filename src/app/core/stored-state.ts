@@ -57,9 +57,7 @@ export function readStoredList<T>(stored: unknown, isEntry: (entry: unknown) => 
   return { value: entries, unreadable: entries.length === stored.length ? [] : ['entries'] };
 }
 
-/** An accessory or scene record as the app writes it: a key, its settings and its display. */
+/** An accessory or scene record: a record with its text key, by which every lookup finds it. */
 export function isStoredDevice(entry: unknown): entry is DeviceRecord {
-  return (
-    isRecord(entry) && typeof entry['topic'] === 'string' && isRecord(entry['config']) && isRecord(entry['display'])
-  );
+  return isRecord(entry) && typeof entry['topic'] === 'string';
 }

@@ -1,9 +1,18 @@
 // The intake's persistence rule: change in memory, store the whole list, publish the event.
 import { AppConstants, copyDefault } from '../../core/constants';
-import type { AppConfig, DeviceRecord, EventLogEntry, SceneRecord } from '../../core/models';
+import type {
+  AppConfig,
+  DeviceRecord,
+  DisplayRecord,
+  DisplayRequest,
+  EventLogEntry,
+  SceneRecord,
+} from '../../core/models';
+import { isStoredDevice, readStoredConfig, readStoredList } from '../../core/stored-state';
 import { createLogger } from '../../platform/logger';
 import { getDataToDisplay } from './display-builder';
 import { EXCLUSIONS } from './intake';
+import { hasTooManyItems, messageBreach } from './intake-limits';
 import { applyMessage, type IntakeOutcome } from './intake-registry';
 import { TopicIndex } from './topic-index';
 
@@ -37,6 +46,21 @@ export interface IntakeLists {
 
 const log = createLogger('intake');
 
+/** Thrown out of the display builder so that the whole message is dropped and no record changes. */
+class TooManyItems extends Error {}
+
+function boundedDisplay(input: DisplayRequest): DisplayRecord | undefined {
+  const display = getDataToDisplay(input);
+  if (hasTooManyItems(display)) throw new TooManyItems();
+  return display;
+}
+
+/** The key a trace may name: the topic of a broker message or of a server record, never its payload. */
+function topicOf(message: unknown): string {
+  const topic = (message as { topic?: unknown } | null | undefined)?.topic;
+  return typeof topic === 'string' ? topic.slice(0, 200) : '';
+}
+
 /** Applies messages to the shared lists, stores and announces each change, and reloads the stored lists. */
 export class IntakeEngine {
   readonly exclusions = [...EXCLUSIONS];
@@ -62,6 +86,11 @@ export class IntakeEngine {
 
   /** Handles one message to its end; never throws, and a failing message leaves the lists as they were. */
   push(message: unknown, idconnexion: string, family = '', room = '', update = 'all'): void {
+    const breach = messageBreach(message);
+    if (breach) {
+      log.warn(`message refusé (${breach})`, topicOf(message));
+      return;
+    }
     let outcome: IntakeOutcome;
     try {
       const state = {
@@ -75,11 +104,12 @@ export class IntakeEngine {
       };
       outcome = applyMessage({ message, idconnexion, family, room, update }, state, {
         now: () => new Date(this.clock.now()).toISOString(),
-        buildDisplay: getDataToDisplay,
+        buildDisplay: boundedDisplay,
         exclusions: this.exclusions,
       });
     } catch (error) {
-      log.warn('message non traité', error);
+      if (error instanceof TooManyItems) log.warn('message refusé (too many items)', topicOf(message));
+      else log.warn('message non traité', error);
       return;
     }
     this.announce(outcome, update);
@@ -157,8 +187,7 @@ export class IntakeEngine {
   /** Reads "vaxoconfig" into the engine's copy (the default configuration when none is stored). */
   async getConfigVaxo(): Promise<AppConfig> {
     try {
-      const stored = await this.storage.get<AppConfig>(AppConstants.store_config_vaxo);
-      this.configVaxo = stored ?? copyDefault(AppConstants.default_vaxo_config);
+      this.configVaxo = readStoredConfig(await this.storage.get(AppConstants.store_config_vaxo)).value;
     } catch (error) {
       log.warn('configuration illisible', error);
     }
@@ -180,12 +209,13 @@ export class IntakeEngine {
     const listAtRead = this.lists.devices;
     let stored: DeviceRecord[] | null;
     try {
-      stored = await this.storage.get<DeviceRecord[]>(AppConstants.store_devices);
+      // Records out of shape are left out, as at start-up.
+      stored = readStoredList<DeviceRecord>(await this.storage.get(AppConstants.store_devices), isStoredDevice).value;
     } catch (error) {
       log.warn('liste des accessoires illisible', error);
       return;
     }
-    if (!Array.isArray(stored) || this.isDevicesLoaded) return;
+    if (!stored || this.isDevicesLoaded) return;
     this.isDevicesLoaded = true;
     const current = this.lists.devices;
     if (this.devicesGeneration === generation && current === listAtRead && !(current?.length > 0)) {

@@ -39,8 +39,8 @@ describe('MQTTConfigService', () => {
     expect(seen).toEqual(['all']);
   });
 
-  it('loads the stored list when memory holds none', async () => {
-    await env.storage.set('listedevices', [{ topic: 'kitchen/lamp', status: 9 }]);
+  it('loads the stored list when memory holds none, leaving out entries that are no records', async () => {
+    await env.storage.set('listedevices', [null, { topic: 'kitchen/lamp', status: 9 }, 'x', { topic: 4 }]);
     const service = start();
     await settle();
     expect(globals.devices.map((d) => d.topic)).toEqual(['kitchen/lamp']);
@@ -99,7 +99,12 @@ describe('MQTTConfigService', () => {
     expect(env.storage.peek<unknown[]>('log_events')).toHaveLength(1);
   });
 
-  it('falls back to the default configuration copy when none is stored', async () => {
+  it.each<[string, unknown]>([
+    ['none is stored', null],
+    ['the stored one is no record', 'garbage'],
+    ['the stored one lacks its options', { connecteurs: [] }],
+  ])('falls back to the default configuration copy when %s', async (_, stored) => {
+    if (stored !== null) await env.storage.set('vaxoconfig', stored);
     const service = start();
     const config = await service.getConfigVaxo();
     expect(config.vaxo.lieupardefaut).toBe(globals.configvaxo.vaxo.lieupardefaut);
