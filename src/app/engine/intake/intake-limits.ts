@@ -39,20 +39,32 @@ function isTextTooDeep(length: number, codeAt: (i: number) => number): boolean {
   return false;
 }
 
+/** Rough JSON size of a value that is no object. */
+function leafSize(value: unknown): number {
+  return typeof value === 'string' ? value.length + 2 : 8;
+}
+
 /** Depth and rough JSON size of a record, walked without recursion and given up at the first bound passed. */
 function recordBreach(value: unknown): LimitBreach | undefined {
-  const stack: [unknown, number][] = [[value, 1]];
+  if (value === null || typeof value !== 'object') return leafSize(value) > MAX_PAYLOAD_SIZE ? 'too large' : undefined;
+  // Only objects wait on the stack; the other values are counted where they are met.
+  const objects: object[] = [value];
+  const depths: number[] = [1];
   let size = 0;
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop()!;
-    if (current !== null && typeof current === 'object') {
-      if (depth > MAX_PAYLOAD_DEPTH) return 'too deep';
-      for (const [key, child] of Object.entries(current)) {
-        size += key.length + 4;
-        stack.push([child, depth + 1]);
+  while (objects.length > 0) {
+    const current = objects.pop() as Record<string, unknown>;
+    const depth = depths.pop() as number;
+    if (depth > MAX_PAYLOAD_DEPTH) return 'too deep';
+    for (const key in current) {
+      if (!Object.hasOwn(current, key)) continue;
+      const child = current[key];
+      size += key.length + 4;
+      if (child !== null && typeof child === 'object') {
+        objects.push(child);
+        depths.push(depth + 1);
+      } else {
+        size += leafSize(child);
       }
-    } else {
-      size += typeof current === 'string' ? current.length + 2 : 8;
     }
     // Also ends a record that refers to itself.
     if (size > MAX_PAYLOAD_SIZE) return 'too large';
