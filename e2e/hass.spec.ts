@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { WebSocket } from 'ws';
 import type { AppConfig } from '../src/app/core/models';
 import { startHass, type HassFake } from './peers/hass';
+import { startSecondPhone } from './peers/second-phone';
 import {
   configWith,
   connector,
@@ -10,8 +11,10 @@ import {
   startApp,
   storedDevice,
   storedDevices,
+  testBrokerConnector,
   toastText,
 } from './support/app';
+import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
 const TOKEN = 'long-lived-token-abc';
@@ -78,6 +81,42 @@ test.describe('a Home Assistant server', () => {
     }
     await expect.poll(() => hass.results().filter((r) => r['success'] === false)).toEqual([]);
     await storedDevice(page, 'cover.volet', (d) => (d.payload as { state?: string }).state !== 'open');
+  });
+
+  test('a copy with an older request counter reaches the phone on an open socket: the next call id still rises', async ({
+    page,
+  }) => {
+    const phone = await startSecondPhone(`mqtt://127.0.0.1:${broker.tcpPort}`, 'phone-older');
+    try {
+      const withBroker = structuredClone(config);
+      withBroker.connecteurs.push(testBrokerConnector({ idconnexion: 'mq-hass' }));
+      await startApp(page, { vaxoconfig: withBroker, identifiant: 'phone-hass' });
+      await storedDevice(page, 'switch.prise', (d) => d.status === 1);
+      await restartWithFavourites(page, ['switch.prise'], { vaxoconfig: withBroker });
+      await expect.poll(() => hass.framesOf('subscribe_events').length).toBe(2);
+
+      // The other phone last sent a request long ago: its copy carries the counter of that time.
+      const older = structuredClone(withBroker);
+      older.hassrequests = { idconnexion: 'ha-1', id: 1, iddevice: 'switch.prise', nextstate: 'on' };
+      older.pieces.push({ label: 'COPIE', value: 'user99', image: 'nonclassee', color: '#ffffff' } as never);
+      const sent = Math.floor(Date.now() / 1000);
+      await expect
+        .poll(async () => {
+          await phone.sendConfig(older, {}, sent);
+          return ((await readStorage<AppConfig>(page, 'vaxoconfig'))?.pieces ?? []).map((p) => p.label);
+        })
+        .toContain('COPIE');
+      expect(hass.openSockets()).toBe(1);
+
+      await favouriteTile(page, 'switch.prise').locator('[data-test="tile-toggle"]').click();
+      await expect.poll(() => hass.framesOf('call_service').length).toBe(1);
+      const ids = hass.frames.filter((f) => f.connection === 2 && 'id' in f.frame).map((f) => f.frame['id'] as number);
+      expect(ids.every((id, i) => i === 0 || id > ids[i - 1])).toBe(true);
+      await expect.poll(() => hass.results().filter((r) => r['success'] === false)).toEqual([]);
+      await storedDevice(page, 'switch.prise', (d) => (d.payload as { state?: string }).state === 'on');
+    } finally {
+      await phone.stop();
+    }
   });
 
   test('reconnects 5 s after the server drops the socket; a refused token gives the failure toast', async ({
