@@ -1,6 +1,6 @@
 import { AppConstants, copyDefault } from '../../../core/constants';
 import type { AppConfig, DataItem, DeviceRecord } from '../../../core/models';
-import { buildRows, dataloggerDevices, removeEntry } from './list-editor';
+import { badgeTextColour, buildRows, dataloggerDevices, removeEntry } from './list-editor';
 
 function config(): AppConfig {
   const c = copyDefault(AppConstants.default_vaxo_config);
@@ -123,5 +123,18 @@ describe('data logger list', () => {
     ['tous', ['json']],
   ] as const)('%s lists %j', (segment, topics) => {
     expect(dataloggerDevices(devices, segment).map((d) => d.topic)).toEqual(topics);
+  });
+});
+
+describe('badge text', () => {
+  it.each([
+    ['#FFF9A4', '#222428'],
+    ['#ECF0F1', '#222428'],
+    ['#941751', '#ffffff'],
+    ['#4A90E2', '#ffffff'],
+    ['red', '#ffffff'],
+    [null, '#ffffff'],
+  ])('on %s is %s', (colour, text) => {
+    expect(badgeTextColour(colour)).toBe(text);
   });
 });

@@ -94,3 +94,11 @@ export function dataloggerDevices(devices: readonly DeviceRecord[], segment: Dat
     return segment === 'configures' ? !!device.config?.logdata : device.config?.format === 'json';
   });
 }
+
+/** Text colour that stays readable on a badge of that colour: dark on light "#rrggbb" colours, else white. */
+export function badgeTextColour(colour: string | null | undefined): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour ?? '');
+  if (!hex) return '#ffffff';
+  const [r, g, b] = hex.slice(1).map((h) => parseInt(h, 16));
+  return 0.299 * r + 0.587 * g + 0.114 * b > 170 ? '#222428' : '#ffffff';
+}

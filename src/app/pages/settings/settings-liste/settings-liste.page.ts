@@ -37,6 +37,7 @@ import { confirmAlert } from '../../../platform/confirm-alert';
 import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
 import {
+  badgeTextColour,
   buildRows,
   dataloggerDevices,
   isDeletable,
@@ -107,6 +108,10 @@ export class SettingsListePage implements OnInit {
 
   protected badgeColour(row: ListEditorRow): string | null {
     return safeColour(row.color);
+  }
+
+  protected badgeText(row: ListEditorRow): string {
+    return badgeTextColour(this.badgeColour(row));
   }
 
   async updateDisplay(): Promise<void> {

@@ -1,0 +1,179 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startTasmota, type TasmotaDevice } from './peers/tasmota';
+import type { AppConfig, DeviceRecord } from '../src/app/core/models';
+import { configWith, connector, startApp } from './support/app';
+import { broker } from './support/broker';
+import { readStorage } from './support/storage';
+
+const settings = (page: Page) => page.locator('page-settings');
+const listEditor = (page: Page) => page.locator('page-settings-liste');
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('[data-test="reglages"]:visible').first().click();
+  await expect(settings(page).locator('[data-test="version"]')).toBeVisible();
+}
+
+/** Picks an option of a select of the settings page (selects open as popovers). */
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await settings(page).locator(select).click();
+  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+function mqttConfig(langue = 'en'): AppConfig {
+  const config = configWith([
+    connector('mqtt', {
+      idconnexion: 'id-mqtt',
+      connexionname: 'Maison',
+      hostname: '127.0.0.1',
+      port: broker.wsPort,
+      path: '/',
+      protocol: 'ws',
+      active: true,
+      valide: true,
+      autoadd: true,
+    }),
+  ]);
+  config.vaxo.langue = langue;
+  return config;
+}
+
+/** A stored accessory whose values have not arrived yet, in a room. */
+function storedSensor(topic: string, piece: string): DeviceRecord {
+  return {
+    idconnexion: 'id-mqtt',
+    status: 1,
+    topic,
+    payload: {},
+    config: {
+      devicename: topic.split('/')[1],
+      description: '',
+      format: 'json',
+      customunit: false,
+      serveur: 'tasmota',
+      piece,
+      lieu: 'maison',
+      localisation: '',
+      logdata: false,
+      inverse: false,
+      visible: true,
+    },
+    lastrec: 0,
+    display: {} as DeviceRecord['display'],
+    favori: false,
+    piece,
+    lieu: 'maison',
+    message: {},
+  };
+}
+
+test.describe('settings', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('choosing English changes the texts at once and is stored', async ({ page }) => {
+    await startApp(page, { vaxoconfig: mqttConfig('fr') });
+    await openSettings(page);
+    await expect(settings(page).locator('ion-title')).toHaveText('Réglages');
+    await choose(page, '[data-test="langue"]', 'Anglais');
+    await expect(settings(page).locator('ion-title')).toHaveText('Settings');
+    await expect(settings(page).locator('[data-test="reset"]')).toHaveText(/Delete/);
+    await expect.poll(async () => (await readStorage<AppConfig>(page, 'vaxoconfig'))?.vaxo.langue).toBe('en');
+
+    await page.reload();
+    await openSettings(page);
+    await expect(settings(page).locator('ion-title')).toHaveText('Settings');
+  });
+
+  test.describe('with a sensor on the broker', () => {
+    const name = `salon-${Date.now() % 100000}`;
+    let sensor: TasmotaDevice;
+
+    test.beforeAll(async () => {
+      sensor = await startTasmota({
+        url: broker.url,
+        name,
+        sensor: { AM2301: { Temperature: 21.5, Humidity: 40 }, TempUnit: 'C' },
+        teleperiod: 0,
+      });
+    });
+    test.afterAll(async () => sensor.stop());
+
+    test('a unit change shows on a favourite tile and keeps the other families', async ({ page }) => {
+      const units = { temperature: 'celcius', humidity: 'percentrh', current: 'volt', pressure: 'hpa' };
+      const topic = `tele/${name}/SENSOR`;
+      await startApp(page, {
+        vaxoconfig: mqttConfig(),
+        listedevices: [{ ...storedSensor(topic, 'salon'), favori: true }],
+        units,
+      });
+      await page.locator('ion-tab-button[data-tab="tab2"]').click();
+      const tile = page.locator(`ion-content[data-mode="favoris"]:visible vaxo-device-tile [data-device="${topic}"]`);
+      await expect(async () => {
+        await sensor.publishSensor();
+        await expect(tile).toContainText('21.5°C', { timeout: 1000 });
+      }).toPass({ timeout: 20_000 });
+      await expect(tile).toContainText('40%RH');
+
+      await openSettings(page);
+      await expect(settings(page).locator('[data-unit="humidity"] ion-select')).toHaveJSProperty('value', 'percentrh');
+      await choose(page, '[data-unit="temperature"] ion-select', 'F');
+      // the families the app completed at start (lux, distance …) stay in the stored choices
+      await expect
+        .poll(() => readStorage(page, 'units'))
+        .toMatchObject({ ...units, temperature: 'farenheit', lux: 'lux', distance: 'km' });
+      await settings(page).locator('[data-test="fermer"]').click();
+      await expect(tile).toContainText('21.5F');
+      await expect(tile).toContainText('40%RH');
+    });
+
+    test('a room with accessories offers no deletion; an empty one goes, names shown as typed', async ({ page }) => {
+      const config = mqttConfig();
+      const hostile = '<img src=x onerror="document.title=\'pwned\'">';
+      config.pieces.push({ label: hostile, value: 'user20', image: 'nonclassee', color: 'red;background:url(x)' });
+      await startApp(page, { vaxoconfig: config, listedevices: [storedSensor(`tele/${name}/SENSOR`, 'salon')] });
+      await expect(async () => {
+        await sensor.publishSensor();
+        await expect(page.locator('[data-room="salon"]:visible')).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 20_000 });
+
+      await openSettings(page);
+      await settings(page).locator('[data-test="pieces"]').click();
+      const row = (value: string) => listEditor(page).locator(`ion-item[data-value="${value}"]`);
+      await expect(row('salon').locator('[data-test="compte"]')).toHaveText('1');
+      await expect(row('salon').locator('[data-test="supprimer"]')).toHaveCount(0);
+      await expect(row('nonclassee').locator('[data-test="supprimer"]')).toHaveCount(0);
+      await expect(row('user20')).toContainText(hostile.split(' ')[0]);
+      await expect(row('user20').locator('img')).toHaveCount(0);
+
+      await row('user20').locator('[data-test="supprimer"]').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText(`Delete${hostile}`);
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(row('user20')).toHaveCount(0);
+      await expect
+        .poll(async () => (await readStorage<AppConfig>(page, 'vaxoconfig'))?.pieces.some((p) => p.value === 'user20'))
+        .toBe(false);
+      expect(await page.title()).not.toBe('pwned');
+    });
+  });
+
+  test('a reset returns to the first-start chain, keeps the units and saves nothing old back', async ({ page }) => {
+    const config = mqttConfig();
+    config.pieces.push({ label: 'VERANDA', value: 'user20', image: 'nonclassee', color: '#ffffff' });
+    const units = { temperature: 'farenheit', humidity: 'percentrh', current: 'volt', pressure: 'hpa' };
+    await startApp(page, { vaxoconfig: config, units });
+    await openSettings(page);
+    await settings(page).locator('[data-test="reset"]').click();
+    await page.locator('ion-alert button', { hasText: 'Remove' }).click();
+
+    await expect(page.locator('page-tour')).toBeVisible();
+    await expect(settings(page)).toHaveCount(0);
+    // the configuration is synced 2 s after each store: nothing of the old one may come back by then
+    await page.waitForTimeout(2500);
+    const stored = await readStorage<AppConfig>(page, 'vaxoconfig');
+    expect(stored?.connecteurs).toEqual([]);
+    expect(stored?.pieces.some((p) => p.value === 'user20')).toBe(false);
+    expect(stored?.vaxo.tour).toBe(false);
+    expect(await readStorage(page, 'units')).toEqual(units);
+  });
+});
