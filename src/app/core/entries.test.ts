@@ -1,4 +1,4 @@
-import { nextUserValue, roomValueOfLabel } from './entries';
+import { nextUserValue, roomValueOfLabel, valuesNamedByAccessories } from './entries';
 
 describe('roomValueOfLabel', () => {
   const pieces = [
@@ -29,5 +29,29 @@ describe('nextUserValue', () => {
     const list = [{ value: 'user0' }];
     for (let i = 0; i < 5; i++) list.push({ value: nextUserValue(list) });
     expect(new Set(list.map((e) => e.value)).size).toBe(list.length);
+  });
+});
+
+describe('values in use', () => {
+  const devices = [
+    { piece: 'user3', lieu: 'maison', categorie: 'user5', config: { piece: 'user3', lieu: 'user1' } },
+    { piece: 'salon', config: { piece: 'user4' } },
+    { piece: 7 },
+    null,
+  ] as unknown as Parameters<typeof valuesNamedByAccessories>[0];
+
+  it.each([
+    ['pieces', ['user3', 'salon', 'user4']],
+    ['lieux', ['maison', 'user1']],
+    ['categories', ['user5']],
+  ] as const)('%s named by accessories: %j', (list, values) => {
+    expect([...valuesNamedByAccessories(devices, list)]).toEqual(values);
+  });
+
+  it('a deleted value that accessories still name is not given to a new entry', () => {
+    // user3 was the last room; it has been deleted while an accessory still names it
+    const rooms = [{ value: 'salon' }, { value: 'user1' }, { value: 'user2' }];
+    expect(nextUserValue(rooms)).toBe('user3');
+    expect(nextUserValue(rooms, 'user', valuesNamedByAccessories(devices, 'pieces'))).toBe('user5');
   });
 });

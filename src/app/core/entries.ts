@@ -1,10 +1,15 @@
 /**
- * A "user" value that no entry of the list holds yet. The list length alone repeats a value once an entry
+ * A "user" value that no entry of the list holds yet, nor any of the values in use (those that accessories
+ * still name after their entry was deleted: a new entry with such a value would take them over). The list length alone repeats a value once an entry
  * has been deleted ("user3" of four entries may still be taken after "user1" went), so take the next free
  * number from the list length on.
  */
-export function nextUserValue(list: readonly { value?: unknown }[], prefix = 'user'): string {
-  const taken = new Set(list.map((entry) => String(entry?.value ?? '')));
+export function nextUserValue(
+  list: readonly { value?: unknown }[],
+  prefix = 'user',
+  inUse: Iterable<unknown> = [],
+): string {
+  const taken = new Set([...list.map((entry) => String(entry?.value ?? '')), ...[...inUse].map(String)]);
   let n = list.length;
   while (taken.has(`${prefix}${n}`)) n++;
   return `${prefix}${n}`;
@@ -25,4 +30,27 @@ export function roomValueOfLabel(
   name: unknown,
 ): string | undefined {
   return roomOfLabel(pieces, name)?.value;
+}
+
+/** The room, place or category values that the accessories name (their own and their settings' fields). */
+export function valuesNamedByAccessories(
+  devices: readonly {
+    piece?: unknown;
+    lieu?: unknown;
+    categorie?: unknown;
+    config?: { piece?: unknown; lieu?: unknown };
+  }[],
+  list: 'pieces' | 'lieux' | 'categories',
+): Set<string> {
+  const values = new Set<string>();
+  for (const device of devices ?? []) {
+    const named =
+      list === 'pieces'
+        ? [device?.piece, device?.config?.piece]
+        : list === 'lieux'
+          ? [device?.lieu, device?.config?.lieu]
+          : [device?.categorie];
+    for (const value of named) if (typeof value === 'string' && value) values.add(value);
+  }
+  return values;
 }

@@ -60,6 +60,14 @@ describe('category, room and place editor rules', () => {
     expect(config.pieces.length).toBe(kind === 'saved' ? 17 : 16);
   });
 
+  it('a new entry never takes a deleted value that accessories still name', () => {
+    const config = fresh();
+    saveEntry(config, 'pieces', 'nouveau', newState('Cave'));
+    config.pieces.pop();
+    saveEntry(config, 'pieces', 'nouveau', newState('Grenier'), new Set(['user16']));
+    expect(config.pieces.at(-1)).toMatchObject({ label: 'GRENIER', value: 'user17' });
+  });
+
   it('new entries take "user" and the list length, or the next number no entry holds', () => {
     const config = fresh();
     saveEntry(config, 'pieces', 'nouveau', newState('Cave'));

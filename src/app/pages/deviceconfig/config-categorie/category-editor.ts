@@ -123,15 +123,22 @@ export function nameHome(config: AppConfig, text: string): SaveOutcome {
 
 /**
  * Writes the editor's state into the configuration in memory. An existing entry is found again by its
- * value (another phone's copy may have reordered the list); a new one is appended with a free value.
+ * value (another phone's copy may have reordered the list); a new one is appended with a value that no entry
+ * holds and no accessory still names (`inUse`).
  */
-export function saveEntry(config: AppConfig, option: ListOption, id: string, state: EditorState): SaveOutcome {
+export function saveEntry(
+  config: AppConfig,
+  option: ListOption,
+  id: string,
+  state: EditorState,
+  inUse: Iterable<string> = [],
+): SaveOutcome {
   const label = normaliseLabel(state.inputArea);
   const list = listOf(config, option);
   if (id === NEW_ID) {
     if (!label) return { kind: 'empty' };
     if (itemExist(config, option, label)) return { kind: 'duplicate' };
-    list.push(newEntry(option, label, nextUserValue(list), state));
+    list.push(newEntry(option, label, nextUserValue(list, 'user', inUse), state));
     return saved(label, state);
   }
   const entry = list.find((e) => e?.value === state.value);

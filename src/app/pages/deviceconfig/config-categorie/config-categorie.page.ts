@@ -22,6 +22,7 @@ import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../../core/constants';
+import { valuesNamedByAccessories } from '../../../core/entries';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { ColourSwatch, ConfigCategorieOption, VoiceShortcutAction } from '../../../core/models';
 import { Events } from '../../../platform/events';
@@ -216,7 +217,7 @@ export class ConfigCategoriePage implements OnInit {
     const config = this.globals.configvaxo;
     if (this.option === 'demarrage') return nameHome(config, this.inputArea);
     if (!isListOption(this.option)) return { kind: 'missing' };
-    return saveEntry(config, this.option, this.id, {
+    const state = {
       value: this.entryValue,
       inputArea: this.inputArea,
       selectedcolor: this.selectedcolor,
@@ -224,7 +225,8 @@ export class ConfigCategoriePage implements OnInit {
       selectedicone: this.selectedicone,
       demanderconfirmationavantcommande: this.demanderconfirmationavantcommande,
       libelledesactive: this.libelledesactive,
-    });
+    };
+    return saveEntry(config, this.option, this.id, state, valuesNamedByAccessories(this.globals.devices, this.option));
   }
 
   /** The typed text goes into the sub-title, which the alert shows as plain text. */

@@ -292,8 +292,8 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   private async saveAndAnnounce(): Promise<void> {
     this.globals.configvaxo = this.config;
-    await this.globals.saveVaxoConfig(true);
-    this.events.publish(AppConstants.event_updatevaxoconfig, this.config);
+    // announced only once stored
+    if (await this.globals.saveVaxoConfig(true)) this.events.publish(AppConstants.event_updatevaxoconfig, this.config);
   }
 
   private async sendMail(subject: string, body: string): Promise<void> {
