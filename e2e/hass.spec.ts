@@ -63,7 +63,8 @@ test.describe('a Home Assistant server', () => {
     await storedDevice(page, 'cover.volet', (d) => d.status === 1);
     await restartWithFavourites(page, ['cover.volet'], { vaxoconfig: config });
     await expect.poll(() => hass.connections()).toBe(2);
-    await favouriteTile(page, 'cover.volet').locator('[data-test="tile-toggle"]').click();
+    // A blind that reports its position is a positioned cover: its middle picture opens or closes it.
+    await favouriteTile(page, 'cover.volet').locator('.arrows img').nth(1).click();
     await expect.poll(() => hass.framesOf('call_service').map((f) => f.frame)).toHaveLength(1);
     const [call] = hass.framesOf('call_service');
     expect(call.frame).toMatchObject({

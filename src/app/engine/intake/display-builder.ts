@@ -60,6 +60,20 @@ function withItems(display: DisplayRecord, data: DataItem[] | undefined): Displa
   return display;
 }
 
+/** Cover classes that are two-state accessories of their own, position or not. */
+const OPENING_CLASSES = ['garage', 'gate', 'door', 'window'];
+
+/**
+ * The data-item key of an entity: its device class, else its domain. A cover that reports its position is a
+ * positioned cover whatever its class ("blind", "shutter", "curtain" …): by class it would lose its slider and
+ * buttons, or be no known value at all.
+ */
+function hassDataKey(domain: unknown, sType: unknown, attributes: Payload): string {
+  const deviceClass = String(attributes['device_class'] ?? '');
+  if (domain === 'cover' && 'current_position' in attributes && !OPENING_CLASSES.includes(deviceClass)) return 'cover';
+  return String(sType ?? '');
+}
+
 function hassDisplay(input: DisplayRequest): DisplayRecord {
   const state = (input.payload ?? {}) as Payload;
   const attributes = (state['attributes'] ?? {}) as Payload;
@@ -74,7 +88,7 @@ function hassDisplay(input: DisplayRequest): DisplayRecord {
   const data = addData({
     position: 0,
     data: [],
-    key: input.config.sType as string,
+    key: hassDataKey(domain, input.config.sType, attributes),
     val: state['state'],
     serveur: input.serveur,
     id: state['idx'] as string,

@@ -358,6 +358,33 @@ const rows: Row[] = [
     },
   ],
   [
+    'Home Assistant blind with a position: a positioned cover, whatever its class',
+    hassState('cover.volet', 'open', { device_class: 'blind', current_position: 30, supported_features: 15 }),
+    'h1',
+    'hasshttp',
+    {
+      key: 'cover.volet',
+      family: 'hasshttp',
+      format: 'hasshttp',
+      categorie: 'motorisation',
+      items: [['blindspercentage', 'on']],
+      first: { brightness: 30 },
+    },
+  ],
+  [
+    'Home Assistant garage door with a position stays a garage door',
+    hassState('cover.garage', 'closed', { device_class: 'garage', current_position: 0, supported_features: 15 }),
+    'h1',
+    'hasshttp',
+    {
+      key: 'cover.garage',
+      family: 'hasshttp',
+      format: 'hasshttp',
+      categorie: 'motorisation',
+      items: [['garage', 'off']],
+    },
+  ],
+  [
     'Home Assistant climate',
     hassState('climate.salon', 'heat', {
       current_temperature: 20,
