@@ -199,6 +199,15 @@ describe('card sliders, option lists and Home Assistant controls', () => {
     expect(text(climate, 'slider2-heading')).toBe('TILT 40');
     const light = await draw(record(item({ variable: true, labelslider1: 'LUMINOSITE', unitslider1: '%' })));
     expect(text(light, 'slider1-heading')).toBe('Brightness 40%');
+    // A generic JSON dimmer has its level as its value only.
+    const dimmer = item({
+      variable: true,
+      labelslider1: 'LUMINOSITE',
+      unitslider1: '%',
+      brightness: undefined,
+      val: 70,
+    });
+    expect(text(await draw(record(dimmer)), 'slider1-heading')).toBe('Brightness 70%');
   });
 
   it('Home Assistant buttons send their commands with the values the accessory reports', async () => {

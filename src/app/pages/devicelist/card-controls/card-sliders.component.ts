@@ -19,6 +19,7 @@ import {
   optionLists,
   optionsOf,
   rangeValue,
+  slider1Level,
   slider1Value,
   vacuumActions,
   waterHeaterOptions,
@@ -51,6 +52,7 @@ export class CardSlidersComponent {
   protected readonly onOffColour = onOffColour;
   protected readonly directionColour = directionColour;
   protected readonly slider1Value = slider1Value;
+  protected readonly slider1Level = slider1Level;
   protected readonly boundOf = boundOf;
   protected readonly rangeValue = rangeValue;
   protected readonly coverCommands = coverCommands;

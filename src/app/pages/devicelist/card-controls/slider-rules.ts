@@ -25,10 +25,17 @@ export function isDualKnobs(value: unknown): value is DualKnobs {
   return isRecord(value) && 'lower' in value && 'upper' in value;
 }
 
+/** Slider 1's field; a generic JSON dimmer reports its level only as its value. */
+export function slider1Level(item: Pick<DataItem, 'brightness' | 'val'>): unknown {
+  const brightness = item.brightness;
+  if (brightness !== undefined && brightness !== null && (brightness as unknown) !== '') return brightness;
+  return Number.isFinite(readNumber(item.val)) ? item.val : brightness;
+}
+
 /** Value text of the slider-1 heading: "40%", "19-23°C"; an absent unit adds nothing. */
-export function slider1Value(item: Pick<DataItem, 'brightness' | 'dualKnobsSlider1' | 'unitslider1'>): string {
+export function slider1Value(item: Pick<DataItem, 'brightness' | 'val' | 'dualKnobsSlider1' | 'unitslider1'>): string {
   const unit = item.unitslider1 ?? '';
-  const value = item.brightness;
+  const value = slider1Level(item);
   if (item.dualKnobsSlider1 && isDualKnobs(value)) return `${value.lower}-${value.upper}${unit}`;
   return `${value ?? ''}${unit}`;
 }
