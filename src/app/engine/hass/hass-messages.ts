@@ -597,7 +597,7 @@ export function buildLevelServiceData(
       const values: Record<string, unknown> = {};
       // A light that is off reports no brightness (read as -1): the server refuses a negative one, and a
       // call without it turns the light on at its last brightness.
-      if (typeof percent === 'number' && percent >= 0) values['brightness'] = Math.round(2.55 * percent);
+      if (typeof percent === 'number' && percent >= 0) values['brightness'] = Math.round((255 * percent) / 100);
       // A light that reports no colour keeps its own: a white default would end a colour-temperature setting.
       if (Array.isArray(rgb)) values['rgb_color'] = rgb;
       return values;

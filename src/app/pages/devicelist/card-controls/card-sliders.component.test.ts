@@ -210,6 +210,30 @@ describe('card sliders, option lists and Home Assistant controls', () => {
     expect(text(await draw(record(dimmer)), 'slider1-heading')).toBe('Brightness 70%');
   });
 
+  it('each slider writes its field, and sends its name once the knob rests', async () => {
+    const light = item({ type: 'rgb', variable: true, slider2: 153, maxslider2: 500, slider3: 10, maxslider3: 255 });
+    const el = await draw(record(light));
+    vi.useFakeTimers();
+    try {
+      const ranges = [...el.querySelectorAll('ion-range')];
+      const change = (range: Element, value: number) =>
+        range.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+      change(ranges[0], 70);
+      change(ranges[1], 250);
+      change(ranges[2], 100);
+      expect([light.brightness, light.slider2, light.slider3]).toEqual([70, 250, 100]);
+      expect(sent()).toEqual([]);
+      vi.advanceTimersByTime(1000);
+      expect(sent()).toEqual([
+        ['updatebrightness', { level: 'slider1' }],
+        ['updatebrightness', { level: 'slider2' }],
+        ['updatebrightness', { level: 'slider3' }],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('Home Assistant buttons send their commands with the values the accessory reports', async () => {
     const highlights: unknown[][] = [];
     page = cardPage({

@@ -62,6 +62,8 @@ export class CardSlidersComponent {
   protected readonly vacuumActions = vacuumActions;
   protected readonly isOscillating = isOscillating;
 
+  private readonly senders: Partial<Record<SliderField, (value: RangeValue) => void>> = {};
+
   /** The value the controls stand for; a Jeedom set has no type and shows none of them. */
   protected get d(): DataItem | undefined {
     const item = this.device?.data?.[0];
@@ -104,12 +106,17 @@ export class CardSlidersComponent {
     if (this.d) this.d[field] = value as never;
   }
 
-  /** Once the knob rests: the field holds the value before the command leaves, which reads it from there. */
-  protected onSettled(field: SliderField, value: RangeValue): void {
-    const item = this.d;
-    if (!item) return;
-    item[field] = value as never;
-    this.send('updatebrightness', { level: SLIDER_LEVEL[field] });
+  /**
+   * What a slider sends once its knob rests: the value goes into the field first, as the command reads it
+   * from there. Built once per field, so the slider keeps one function across redraws.
+   */
+  protected sender(field: SliderField): (value: RangeValue) => void {
+    return (this.senders[field] ??= (value) => {
+      const item = this.d;
+      if (!item) return;
+      item[field] = value as never;
+      this.send('updatebrightness', { level: SLIDER_LEVEL[field] });
+    });
   }
 
   /** A colour picked in the platform's picker: the swatch follows it and it is sent. */

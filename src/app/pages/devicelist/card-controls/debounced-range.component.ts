@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnDestroy, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, Input, inject, output } from '@angular/core';
 import { IonRange } from '@ionic/angular';
 import type { DualKnobs } from '../../../core/models';
 import { Clock, type TimerHandle } from '../../../platform/clock';
@@ -9,9 +9,32 @@ export const SLIDER_SETTLE_MS = 1000;
 export type RangeValue = number | DualKnobs;
 
 /**
+ * The pending command of each slider, by the slider's key. It outlives the slider itself: an incoming message
+ * may redraw a card while the user is still moving its knob, and the moves before and after the redraw are
+ * one gesture, sent once.
+ */
+@Injectable({ providedIn: 'root' })
+export class SliderSettle {
+  private readonly clock = inject(Clock);
+  private readonly pending = new Map<string, TimerHandle>();
+
+  /** Runs `send` once no other move of the same slider came for a second; a later move replaces it. */
+  schedule(key: string, send: () => void): void {
+    this.clock.clearTimeout(this.pending.get(key));
+    this.pending.set(
+      key,
+      this.clock.setTimeout(() => {
+        this.pending.delete(key);
+        send();
+      }, SLIDER_SETTLE_MS),
+    );
+  }
+}
+
+/**
  * The one slider of the cards. It reports the user's moves at once (`moved`, so the card's field follows the
- * knob) and once the knob has rested for a second (`settled`, when the command leaves). A value that arrives
- * from outside (an incoming message redrawing the card) moves the knob and reports nothing.
+ * knob) and hands the resting value to `send` a second after the last move. A value that arrives from outside
+ * (an incoming message redrawing the card) moves the knob and sends nothing.
  */
 @Component({
   selector: 'app-debounced-range',
@@ -43,8 +66,8 @@ export type RangeValue = number | DualKnobs;
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DebouncedRangeComponent implements OnDestroy {
-  private readonly clock = inject(Clock);
+export class DebouncedRangeComponent {
+  private readonly settle = inject(SliderSettle);
 
   @Input() min = 0;
   @Input() max = 100;
@@ -53,15 +76,15 @@ export class DebouncedRangeComponent implements OnDestroy {
   @Input() dualKnobs = false;
   @Input() value: RangeValue = 0;
   @Input() label = '';
+  /** Names the slider across redraws: the accessory and the field it moves. */
+  @Input({ required: true }) key!: string;
+  /** Sends the command for the value the knob rests at. */
+  @Input({ required: true }) send!: (value: RangeValue) => void;
 
   /** Each value the user moves the knob to. */
   readonly moved = output<RangeValue>();
-  /** The value the knob rests at, a second after the user's last move. */
-  readonly settled = output<RangeValue>();
 
   protected isMoving = false;
-  private timer: TimerHandle | null = null;
-  private pending: RangeValue | null = null;
 
   /** The toolkit also reports values set from outside here: only a knob held by the user counts. */
   onInput(value: RangeValue): void {
@@ -71,21 +94,7 @@ export class DebouncedRangeComponent implements OnDestroy {
   /** The toolkit reports a change only for the user's own moves (a drag that ends, a tap, a key). */
   onChange(value: RangeValue): void {
     this.moved.emit(value);
-    this.pending = value;
-    this.clock.clearTimeout(this.timer);
-    this.timer = this.clock.setTimeout(() => this.flush(), SLIDER_SETTLE_MS);
-  }
-
-  /** A card closed or redrawn within the second still sends the user's last move. */
-  ngOnDestroy(): void {
-    this.flush();
-  }
-
-  private flush(): void {
-    this.clock.clearTimeout(this.timer);
-    this.timer = null;
-    const value = this.pending;
-    this.pending = null;
-    if (value !== null) this.settled.emit(value);
+    const send = this.send;
+    this.settle.schedule(this.key, () => send(value));
   }
 }

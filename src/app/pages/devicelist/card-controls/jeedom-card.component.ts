@@ -25,6 +25,7 @@ export class JeedomCardComponent {
   @Input({ required: true }) page!: DeviceListPage;
 
   protected readonly asText = asText;
+  private readonly senders = new WeakMap<JeedomCommand, (value: RangeValue) => void>();
   protected readonly sliderMax = sliderMax;
   protected readonly sliderValue = sliderValue;
 
@@ -60,9 +61,17 @@ export class JeedomCardComponent {
     command.value = value;
   }
 
-  protected onSliderSettled(command: JeedomCommand, value: RangeValue): void {
-    command.value = value;
-    this.page.executeCmdJeedom(command, '', this.device);
+  /** What a slider command sends once its knob rests: the value goes into the command, which sends it. */
+  protected sender(command: JeedomCommand): (value: RangeValue) => void {
+    let send = this.senders.get(command);
+    if (!send) {
+      send = (value) => {
+        command.value = value;
+        this.page.executeCmdJeedom(command, '', this.device);
+      };
+      this.senders.set(command, send);
+    }
+    return send;
   }
 
   protected chooseColour(command: JeedomCommand, colour: string): void {
