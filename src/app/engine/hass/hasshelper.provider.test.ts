@@ -262,7 +262,7 @@ describe('HasshelperProvider', () => {
         { domain: 'cover', service: 'set_cover_position', service_data: { entity_id: 'cover.volet', position: 30 } },
       ],
       [
-        'a light at 50 % without colour',
+        'a light at 50 % without colour: 127.5 rounds up',
         display('light.salon', { brightness: 50, moresettings: { rgb_color: '' } as DataItem['moresettings'] }),
         'updatelevel',
         { level: 'slider1' },
@@ -270,7 +270,7 @@ describe('HasshelperProvider', () => {
           domain: 'light',
           service: 'turn_on',
           // No colour reported: none is sent, so a colour-temperature light keeps its white.
-          service_data: { entity_id: 'light.salon', brightness: 127 },
+          service_data: { entity_id: 'light.salon', brightness: 128 },
         },
       ],
       [
