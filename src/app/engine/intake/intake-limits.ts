@@ -72,6 +72,11 @@ function recordBreach(value: unknown): LimitBreach | undefined {
   return undefined;
 }
 
+/** True when a JSON text nests deeper than a message may. */
+export function isJsonTextTooDeep(text: string): boolean {
+  return isTextTooDeep(text.length, (i) => text.charCodeAt(i));
+}
+
 function bytesOf(payload: unknown): Uint8Array | undefined {
   // Tested by shape, not by class: byte arrays may come from another realm.
   if (ArrayBuffer.isView(payload)) return new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength);
@@ -86,7 +91,7 @@ export function messageBreach(message: unknown): LimitBreach | undefined {
     const payload = broker.payload;
     if (typeof payload === 'string') {
       if (payload.length > MAX_PAYLOAD_SIZE) return 'too large';
-      return isTextTooDeep(payload.length, (i) => payload.charCodeAt(i)) ? 'too deep' : undefined;
+      return isJsonTextTooDeep(payload) ? 'too deep' : undefined;
     }
     const bytes = bytesOf(payload);
     if (bytes) {

@@ -40,6 +40,12 @@ function configWith(connecteurs: ConnecteurConfig[], hassId = 1): AppConfig {
   return config;
 }
 
+function nestedValue(levels: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < levels; i++) value = { a: value };
+  return value;
+}
+
 function message(value: unknown): { payload: Uint8Array } {
   return { payload: new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)) };
 }
@@ -156,6 +162,13 @@ describe('phone-to-phone copy', () => {
       ['units as a list', { ...valid(), units: ['celcius'] }],
       ['a unit choice that is not a text', { ...valid(), units: { temperature: { x: 1 } } }],
       ['a timestamp in text', { ...valid(), timestamp: '3000' }],
+      [
+        'a room nested thousands of levels deep',
+        `{"timestamp":3000,"source":"phone-b","units":{},"config":${JSON.stringify(valid()['config']).replace(
+          '"pieces":[',
+          `"pieces":[{"label":"X","value":"x","deep":${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}},`,
+        )}}`,
+      ],
     ])('ignores a copy with %s and changes nothing stored', async (_label, body) => {
       const before = structuredClone(globals.configvaxo);
       await env.storage.set('vaxoconfig', before);
@@ -222,6 +235,7 @@ describe('phone-to-phone copy', () => {
       ['from the phone itself', false, { source: 'phone-a' }],
       ['under a key that is not a series', false, { idrecord: 'vaxoconfig' }],
       ['whose log is not a list', false, { log: 'x' }],
+      ['whose records nest thousands of levels deep', false, { log: [{ d: 'x', deep: nestedValue(3000) }] }],
     ])('ignores a series %s', async (_label, master, fields) => {
       globals.master = master;
       await env.storage.set('vaxoconfig', globals.configvaxo);

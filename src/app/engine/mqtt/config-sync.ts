@@ -19,6 +19,7 @@ import type { MqttBrokerClient } from '../../platform/mqtt-client-factory';
 import { KeyValueStorage } from '../../platform/storage';
 import { findOpenClient, refuseCommand } from '../connections/connector-lookup';
 import { payloadText } from '../intake/intake';
+import { isJsonTextTooDeep } from '../intake/intake-limits';
 
 export const CONFIG_TOPIC = 'vaxo/config';
 export const LOG_TOPIC_PREFIX = 'vaxo/datalogger/';
@@ -61,8 +62,11 @@ export function configForCopy(config: AppConfig, withSecrets: boolean): AppConfi
 }
 
 function parseJson(payload: unknown): unknown {
+  const text = payloadText(payload);
+  // A copy the database cannot clone would make every later save of it fail.
+  if (isJsonTextTooDeep(text)) return undefined;
   try {
-    return JSON.parse(payloadText(payload));
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
