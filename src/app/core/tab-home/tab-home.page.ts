@@ -18,7 +18,7 @@ import { completeUnitChoices } from '../units';
 interface TabEntry {
   tab: string;
   icon: string;
-  /** Translation key of the tab's name, read out for the icon. */
+  /** Translation key of the tab's name, read out for its icon. */
   title: string;
 }
 
@@ -33,8 +33,11 @@ const POLLED_KINDS = ['domoticzhttp', 'jeedomhttp', 'wattlet', 'hasshttp'] as co
     <ion-tabs>
       <ion-tab-bar slot="bottom" color="vaxo">
         @for (entry of tabs; track entry.tab) {
-          <ion-tab-button [tab]="entry.tab" [attr.data-tab]="entry.tab" [attr.aria-label]="entry.title | translate">
+          <!-- Named by a hidden text: the button copies an aria-label into its link only once, before the
+               translations have arrived. -->
+          <ion-tab-button [tab]="entry.tab" [attr.data-tab]="entry.tab">
             <i [class]="entry.icon" aria-hidden="true"></i>
+            <span class="tab-name">{{ entry.title | translate }}</span>
           </ion-tab-button>
         }
       </ion-tab-bar>
@@ -43,6 +46,15 @@ const POLLED_KINDS = ['domoticzhttp', 'jeedomhttp', 'wattlet', 'hasshttp'] as co
   styles: `
     ion-tab-button i {
       font-size: 22px;
+    }
+
+    .tab-name {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
 })
