@@ -1,21 +1,26 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { freePort } from './peers/mosquitto';
+import { form, picker } from './connectors-helpers';
 import { configWith, connector, startApp, storedDevices } from './support/app';
 
 let demo: ChildProcess;
 let port: number;
 let output = '';
 
-// The demo as `npm start` runs it, on a port of its own.
+// The demo as `npm start` runs it, on a port of its own, announcing the address the journeys open.
 test.beforeAll(async () => {
   port = await freePort();
   demo = spawn(process.execPath, ['scripts/demo.mjs'], {
-    env: { ...process.env, VAXO_DEMO_PORT: String(port) },
+    env: {
+      ...process.env,
+      VAXO_DEMO_PORT: String(port),
+      VAXO_APP_URL: `http://127.0.0.1:${process.env['VAXO_E2E_PORT'] ?? 4300}/`,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   demo.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await expect.poll(() => output, { timeout: 30000 }).toContain('Demo broker ready');
+  await expect.poll(() => output, { timeout: 30000 }).toContain('6. ');
 });
 test.afterAll(async () => {
   if (demo.exitCode !== null) return;
@@ -23,6 +28,19 @@ test.afterAll(async () => {
   demo.kill('SIGTERM');
   await exited;
 });
+
+/** Every accessory of the demo, by key. */
+const DEMO_TOPICS = [
+  'stat/salon/POWER',
+  'stat/cuisine/POWER1',
+  'stat/cuisine/POWER2',
+  'tele/thermometre/SENSOR',
+  'jardin/lampe',
+  'chambre/variateur',
+  'entree/porte',
+  'id:00014001/idx:1',
+  'id:00014002/idx:2',
+];
 
 test('the demo accessories arrive once the demo broker is added as an MQTT connector', async ({ page }) => {
   // What the start-up lines tell the newcomer to type in the connector form.
@@ -41,16 +59,100 @@ test('the demo accessories arrive once the demo broker is added as an MQTT conne
   await startApp(page, { vaxoconfig: configWith([demoBroker]), identifiant: 'phone-demo' });
 
   const topics = async () => (await storedDevices(page)).map((d) => d.topic);
-  for (const topic of [
-    'stat/lampe-salon/POWER',
-    'stat/lampes-cuisine/POWER1',
-    'stat/variateur-chambre/POWER',
-    'tele/thermo-salon/SENSOR',
-    'jardin/lampe',
-    'entree/porte',
-    'id:00014001/idx:1',
-  ]) {
-    await expect.poll(topics).toContain(topic);
+  for (const topic of DEMO_TOPICS) await expect.poll(topics).toContain(topic);
+  expect(output).toContain(`"Port" ${port}`);
+});
+
+/** The printed line of step n and the lines that continue it. */
+function step(n: number): string {
+  const match = new RegExp(`^ {2}${n}\\. ([\\s\\S]*?)(?=^ {2}\\d+\\. |(?![\\s\\S]))`, 'm').exec(output);
+  if (!match) throw new Error(`no step ${n} in:\n${output}`);
+  return match[1].replace(/\s+/g, ' ').trim();
+}
+
+/** The texts in double quotes of a step. */
+const quoted = (text: string) => [...text.matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+
+/** The form control (input, select or toggle) that shows this label. */
+async function control(page: Page, label: string): Promise<Locator> {
+  const field = await form(page)
+    .locator('[data-field]')
+    .evaluateAll(
+      (els, wanted) =>
+        els
+          .find((el) => {
+            const own = (el as HTMLElement & { label?: string }).label;
+            const text = own ?? el.querySelector('[slot="label"]')?.textContent ?? el.textContent;
+            return (text ?? '').trim() === wanted;
+          })
+          ?.getAttribute('data-field'),
+      label,
+    );
+  expect(field, `a control labelled "${label}"`).toBeTruthy();
+  return form(page).locator(`[data-field="${field}"]`);
+}
+
+test('a newcomer following the printed steps from a first start reaches the demo accessories', async ({ page }) => {
+  test.setTimeout(90_000);
+  // 1. The address, the tour, the name of the home; the connector list opens by itself.
+  const open = /^Open (\S+?)\.? /.exec(step(1));
+  await page.goto(open![1]);
+  // The page's own icon, as the browser asks for it at every load.
+  const iconUrl = await page.locator('link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href);
+  const icon = await page.request.get(iconUrl);
+  expect(icon.headers()['content-type']).toBe('image/png');
+  await page.locator('page-tour').getByRole('button', { name: 'Skip' }).click();
+  await page.locator('page-config-categorie').getByRole('button', { name: 'save' }).click();
+
+  // 2. The kind.
+  await picker(page)
+    .locator('ion-item', { hasText: quoted(step(2))[0] })
+    .click();
+  await expect(form(page)).toBeVisible();
+
+  // 3. The fields, by the labels the form shows; the ones to leave empty are.
+  const fill = step(3);
+  for (const [, label, value] of fill.matchAll(/"([^"]+)" (\S+?)[,;]/g)) {
+    const field = await control(page, label);
+    if ((await field.evaluate((el) => el.tagName)) === 'ION-SELECT') {
+      await field.click();
+      await page.locator('ion-popover').getByRole('radio', { name: value, exact: true }).click();
+      await expect(field).toHaveJSProperty('value', value);
+    } else {
+      await field.locator('input').fill(value);
+    }
   }
-  expect(output).toContain(`port: ${port}`);
+  for (const label of quoted(fill.slice(fill.indexOf('leave')))) {
+    await expect((await control(page, label)).locator('input')).toHaveValue('');
+  }
+
+  // 4. "Active" on.
+  const [active] = quoted(step(4));
+  const toggle = await control(page, active);
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', true);
+
+  // 5. The test passes, then the save.
+  const [testButton] = quoted(step(5));
+  await form(page)
+    .getByRole('button', { name: new RegExp(`^${testButton}$`, 'i') })
+    .click();
+  await expect(form(page).locator('[data-test="resultat"] img')).toHaveAttribute('data-valide', 'true');
+  await form(page).getByRole('button', { name: 'save' }).click();
+  await expect(form(page)).toHaveCount(0);
+
+  // 6. The accessories, in the room and the groups of the dashboard.
+  expect(step(6)).toContain('tab 1 shows them by room, tab 3 by group');
+  const topics = async () => (await storedDevices(page)).filter((d) => d.status === 1).map((d) => d.topic);
+  await expect.poll(topics, { timeout: 20_000 }).toEqual(expect.arrayContaining(DEMO_TOPICS));
+  await page.getByRole('tab', { name: 'Rooms' }).click();
+  const room = page.locator('page-tab-favoris [data-room]:visible');
+  await expect(room).toContainText(`${DEMO_TOPICS.length} Accessories`);
+  await room.click();
+  const list = page.locator('page-tab-liste');
+  for (const name of ['Lampe jardin', 'Variateur chambre', 'Porte entrée', 'Chauffage', 'Prise bureau', 'salon#POWER'])
+    await expect(list.getByText(name, { exact: true })).toBeVisible();
+  await list.getByRole('button', { name: 'close' }).click();
+  await page.getByRole('tab', { name: 'Groups' }).click();
+  await expect(page.locator('page-tab-favoris [data-group]:visible')).not.toHaveCount(0);
 });

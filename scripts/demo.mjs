@@ -34,12 +34,23 @@ export async function startDemo(port = DEMO_WS_PORT) {
   };
 }
 
-/** How to reach the demo from the app. */
-export function demoInstructions(port = DEMO_WS_PORT) {
+/**
+ * How to reach the demo from the app, step by step, with the texts the app shows in English (the host
+ * field's label is the same in both languages). A new connector starts inactive: the "Active" step matters.
+ */
+export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'the app') {
   return [
-    'Demo broker ready. In the app, add an MQTT connector with:',
-    '  host name: localhost   port: ' + port + '   path: /   protocol: ws   user name and password: empty',
-    'then save it: the demo accessories appear on the dashboard (behind its + button when the connector does not add them automatically).',
+    `Demo broker ready on ws://localhost:${port}/. To see its accessories in the app (English screens):`,
+    `  1. Open ${appUrl}. On a first start, skip or read the tour, then save the name of your home`,
+    '     with the check mark at the top right: the connector list opens by itself.',
+    '     Later: the settings button at the top left, "Connectors", then "+".',
+    '  2. Pick "MQTT Broker".',
+    `  3. Fill in: "IP ou nom de domaine" localhost, "Port" ${port}, "Path" /, "Protocol" ws;`,
+    '     leave "User" and "Password" empty.',
+    '  4. Switch "Active" on: a new connector starts inactive and brings nothing until it is switched on.',
+    '  5. Tap "Test the connection" (the mark turns green), then the check mark at the top right to save.',
+    '  6. The accessories arrive on the dashboard: tab 1 shows them by room, tab 3 by group;',
+    '     tap a room or a group to see its accessories.',
   ];
 }
 
@@ -47,7 +58,7 @@ export function demoInstructions(port = DEMO_WS_PORT) {
 async function main() {
   const demo = await startDemo();
   for (const line of demo.accessories.describe()) console.log(`  ${line}`);
-  for (const line of demoInstructions()) console.log(line);
+  for (const line of demoInstructions(DEMO_WS_PORT, process.env.VAXO_APP_URL)) console.log(line);
   const stop = async () => {
     await demo.stop();
     process.exit(0);

@@ -1,7 +1,7 @@
 // `npm start`: the demo installation (embedded broker and simulated accessories) and the app on
 // http://localhost:4200. Ctrl+C stops both.
 import { spawn } from 'node:child_process';
-import { demoInstructions, startDemo } from './demo.mjs';
+import { DEMO_WS_PORT, demoInstructions, startDemo } from './demo.mjs';
 
 const APP_PORT = Number(process.env.VAXO_APP_PORT ?? 4200);
 
@@ -23,8 +23,7 @@ serve.stdout.on('data', (chunk) => {
     isAnnounced = true;
     console.log('');
     for (const line of demo.accessories.describe()) console.log(`  ${line}`);
-    for (const line of demoInstructions()) console.log(line);
-    console.log(`App: http://localhost:${APP_PORT}/`);
+    for (const line of demoInstructions(DEMO_WS_PORT, `http://localhost:${APP_PORT}/`)) console.log(line);
   }
 });
 

@@ -17,19 +17,19 @@ export interface DemoOptions {
 }
 
 /**
- * A small installation on one broker: two Tasmota lights, a Tasmota dimmer, a temperature sensor, a generic
- * JSON lamp and door contact, and a Domoticz gateway with a heating selector and a switch. Every state is
+ * A small installation on one broker: two Tasmota lights and a temperature sensor, a generic JSON lamp,
+ * dimmer and door contact, and a Domoticz gateway with a heating selector and a switch. Every state is
  * retained, so the accessories appear as soon as the app subscribes.
  */
 export async function startDemoAccessories(url: string, options: DemoOptions = {}): Promise<DemoAccessories> {
   const period = options.period ?? 30;
+  // Tasmota names its accessories after the device topic: short words that read well on a tile.
   const tasmota = await Promise.all([
-    startTasmota({ url, name: 'lampe-salon', power: ['ON'], retain: true }),
-    startTasmota({ url, name: 'lampes-cuisine', relays: 2, power: ['OFF', 'ON'], retain: true }),
-    startTasmota({ url, name: 'variateur-chambre', power: ['ON'], dimmer: 40, retain: true }),
+    startTasmota({ url, name: 'salon', power: ['ON'], retain: true }),
+    startTasmota({ url, name: 'cuisine', relays: 2, power: ['OFF', 'ON'], retain: true }),
     startTasmota({
       url,
-      name: 'thermo-salon',
+      name: 'thermometre',
       sensor: { AM2301: { Temperature: 21.5, Humidity: 45.2 }, TempUnit: 'C' },
       teleperiod: period,
       retain: true,
@@ -37,6 +37,14 @@ export async function startDemoAccessories(url: string, options: DemoOptions = {
   ]);
   const json = await Promise.all([
     startJsonDevice({ url, topic: 'jardin/lampe', state: { devicename: 'Lampe jardin', switch: 0 }, retain: true }),
+    // A dimmer as its family reports one, a level the app shows and sets. (The app reads no level from a
+    // Tasmota dimmer: its level travels in the STATE telemetry and the RESULT answers, which are not read.)
+    startJsonDevice({
+      url,
+      topic: 'chambre/variateur',
+      state: { devicename: 'Variateur chambre', dimmer: 40 },
+      retain: true,
+    }),
     startJsonDevice({
       url,
       topic: 'entree/porte',
@@ -63,8 +71,8 @@ export async function startDemoAccessories(url: string, options: DemoOptions = {
   // The gateway speaks only when asked: tell the broker about its devices once, as Domoticz does at start.
   for (const device of gateway.devices) await gateway.publishDevice(device.idx);
 
-  const [, , , thermo] = tasmota;
-  const [, door] = json;
+  const [, , thermo] = tasmota;
+  const [, , door] = json;
   const timer = setInterval(() => {
     const reading = thermo.sensor?.['AM2301'] as { Temperature: number; Humidity: number };
     reading.Temperature = Math.round((reading.Temperature + (Math.random() - 0.5) * 0.6) * 10) / 10;
@@ -77,7 +85,7 @@ export async function startDemoAccessories(url: string, options: DemoOptions = {
     json,
     gateway,
     describe: () => [
-      ...tasmota.map((d) => `Tasmota ${d.name}${d.sensor ? ' (sensor)' : d.dimmer !== undefined ? ' (dimmer)' : ''}`),
+      ...tasmota.map((d) => `Tasmota ${d.name}${d.sensor ? ' (sensor)' : ''}`),
       ...json.map((d) => `JSON ${d.topic}`),
       ...gateway.devices.map((d) => `Domoticz gateway idx ${d.idx} ${d.name}`),
     ],
