@@ -88,7 +88,7 @@ export class IntakeEngine {
   push(message: unknown, idconnexion: string, family = '', room = '', update = 'all'): void {
     const breach = messageBreach(message);
     if (breach) {
-      log.warn(`message refusé (${breach})`, topicOf(message));
+      log.warn(`message refusé (${breach})`, idconnexion, topicOf(message));
       return;
     }
     let outcome: IntakeOutcome;
@@ -108,7 +108,7 @@ export class IntakeEngine {
         exclusions: this.exclusions,
       });
     } catch (error) {
-      if (error instanceof TooManyItems) log.warn('message refusé (too many items)', topicOf(message));
+      if (error instanceof TooManyItems) log.warn('message refusé (too many items)', idconnexion, topicOf(message));
       else log.warn('message non traité', error);
       return;
     }

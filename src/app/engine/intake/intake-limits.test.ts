@@ -136,6 +136,7 @@ describe('pushMessage: messages past the bounds', () => {
     expect(warn).toHaveBeenCalledWith(
       '[intake]',
       expect.stringMatching(/^message refusé \(too (deep|large|many items)\)$/),
+      id,
       expect.any(String),
     );
   });
