@@ -287,7 +287,8 @@ export class DevicesProvider {
     return false;
   }
 
-  private async askConfirmation(): Promise<boolean> {
+  /** The alert before a command in a room or category that asks for it; true on "CONFIRMER". */
+  async askConfirmation(): Promise<boolean> {
     const [title, message, confirm, cancel] = await this.globals.translateKeys([
       'ATTENTION',
       'DEMANDE_CONFIRMATION_ACTION',

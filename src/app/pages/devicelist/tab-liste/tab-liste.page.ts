@@ -1,28 +1,112 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
+  LoadingController,
   ModalController,
+  Platform,
   PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { apps, arrowBack, checkmarkCircleOutline, list, options, star, starOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
-import type { DisplayRecord, TabListeAffichage } from '../../../core/models';
+import type {
+  ActionMethod,
+  ActionParams,
+  ConfigCategorieParams,
+  ConfigCategorieResult,
+  DetectorSetting,
+  DisplayRecord,
+  FilterChip,
+  GroupedAction,
+  JeedomCommand,
+  ListSummary,
+  TabListeAffichage,
+} from '../../../core/models';
+import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
+import { UnitPipe } from '../../../core/pipes/unit.pipe';
+import { timeAgo } from '../../../core/pipes/time-ago.pipe';
+import { picturePath } from '../../../core/pictures';
+import { ChartsProvider } from '../../../engine/charts.provider';
+import { DevicesProvider } from '../../../engine/devices.provider';
+import type { LineDataSet } from '../../../engine/history';
+import { JeedomhelperProvider } from '../../../engine/jeedomhelper.provider';
+import { MQTTConfigService } from '../../../engine/mqtt-config.service';
+import { WattlethelperProvider } from '../../../engine/wattlethelper.provider';
+import { Clock } from '../../../platform/clock';
+import { Events } from '../../../platform/events';
+import { createLogger } from '../../../platform/logger';
+import { KeyValueStorage } from '../../../platform/storage';
+import { FrameScheduler } from '../../dashboard/tab-favoris/frame-scheduler';
+import { LongPressDirective } from '../../dashboard/tab-favoris/long-press.directive';
+import type { DeviceListPage } from '../device-list-page';
+import {
+  GROUPED_COMMAND_MS,
+  GROUPED_LOADER_MS,
+  applyGroupedState,
+  detectorTile,
+  detectorTiles,
+  groupedRefreshDelay,
+  isGroupedTarget,
+} from '../list-header/grouped-actions';
+import { ListHeaderComponent } from '../list-header/list-header.component';
+import {
+  SUMMARY_KEYS,
+  ajouteActionListe,
+  emptySummary,
+  groupedAction,
+  offeredActionKeys,
+  summaryLists,
+  summaryMarkup,
+  summaryParagraphs,
+  type SummaryParagraph,
+  type SummaryTexts,
+} from '../list-header/list-summary';
+import {
+  ALL_ACCESSORIES,
+  allAccessoriesGroup,
+  buildFilterChips,
+  filterRecords,
+  findGroup,
+  findRoom,
+  gridRows,
+  headerBackground,
+  isCardMode,
+  isDetectorGroup,
+  isShowable,
+  searchRecords,
+  selectChip,
+  shownRecords,
+  type ListSource,
+} from './device-list-model';
+
+type Refresher = { complete(): void };
+
+const TABLET_MIN_WIDTH = 767;
+const REFRESHER_CLOSE_MS = 500;
+const STATE_COLOURS = { on: '#89f77a', off: '#ebebeb' } as const;
+const PILOT_BORDER = '#e74c3c';
+
+/** The day history of the accessory of a card. */
+export interface CardHistory {
+  /** Half the viewport height when there is a graph. */
+  height?: number;
+  datasets: LineDataSet[];
+}
 
 /**
- * List of every accessory (tab 4), of one room or category, or the card of one accessory. Minimal so far:
- * a room, a group or one accessory shows its names and values; the full list and card come later.
+ * Every active accessory (tab 4), the accessories of one category group or room, or the card of one accessory
+ * (modal or popover). It keeps no data of its own: each refresh looks its group up again in the dashboard's
+ * summaries, and every command goes through the action service.
  */
 @Component({
   selector: 'page-tab-liste',
@@ -34,85 +118,597 @@ import type { DisplayRecord, TabListeAffichage } from '../../../core/models';
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
+    CapitalisePipe,
+    UnitPipe,
+    ListHeaderComponent,
+    LongPressDirective,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="vaxo">
-        @if (isOverlay) {
-          <ion-buttons slot="start">
-            <ion-button (click)="fermer()" aria-label="close"><ion-icon name="close-circle"></ion-icon></ion-button>
-          </ion-buttons>
-        }
-        <ion-title>{{ title | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list>
-        @for (display of shown; track display.iddevice) {
-          <ion-item [attr.data-device]="display.iddevice">
-            <ion-label>{{ display.devicename }}</ion-label>
-            <ion-note slot="end">
-              @for (item of display.data; track $index) {
-                <span class="value">{{ item.val }}</span>
-              }
-            </ion-note>
-          </ion-item>
-        }
-      </ion-list>
-    </ion-content>
-  `,
-  styles: `
-    .value + .value::before {
-      content: ' · ';
-    }
-  `,
+  templateUrl: './tab-liste.page.html',
+  styleUrl: './tab-liste.page.scss',
 })
-export class TabListePage {
+export class TabListePage implements OnInit, OnDestroy, DeviceListPage {
+  private readonly platform = inject(Platform);
   private readonly globals = inject(GlobalsProvider);
+  private readonly devicesProvider = inject(DevicesProvider);
+  private readonly mqttConfig = inject(MQTTConfigService);
+  private readonly jeedom = inject(JeedomhelperProvider);
+  private readonly wattlet = inject(WattlethelperProvider);
+  private readonly charts = inject(ChartsProvider);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly events = inject(Events);
+  private readonly clock = inject(Clock);
+  private readonly frames = inject(FrameScheduler);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly log = createLogger('tab-liste');
 
   // Plain inputs: route data and the overlay controllers' componentProps both reach them.
   @Input() affichage: TabListeAffichage = 'touslesaccessoires';
-  @Input() device?: DisplayRecord;
+  /** "groupe": the group's text; "piece": the room's label. */
   @Input() name?: string;
   @Input() indexlieu?: number;
+  /** Card modes: the accessory shown. */
+  @Input() device?: DisplayRecord;
+
+  display: DisplayRecord[] = [];
+  group?: ListSource;
+  nomgroupe = '';
+  background?: string;
+  isList = false;
+  isTablette = false;
+  isFavori = false;
+  isModal = false;
+  isPopover = false;
+  aucunconnecteur = true;
+  pathimg = 'imgsnb';
+  modeAffichageAction: 'modal' | 'popover' = 'modal';
+  rowsDevicesColAuto: DisplayRecord[][] = [];
+  rowsDevices: DisplayRecord[][] = [];
+  selectedFilter = 'all';
+  filtres: FilterChip[] = [];
+  filtreExiste = false;
+  summary: ListSummary = emptySummary();
+  /** The summary's paragraphs, drawn as plain text. */
+  summaryParagraphs: SummaryParagraph[] = [];
+  actions: GroupedAction[] = [];
+  actionsExistes = false;
+  actionsDetecteurs: DetectorSetting[] = [];
+  displayTopActions = false;
+  filtreInput?: string;
+  readonly preselectioncouleur: readonly string[] = AppConstants.couleursvaxo;
+  readonly spinnerOn = false;
+  /** Card modes: the accessory's day history, once read. */
+  cardHistory?: CardHistory;
+
+  /** Grouped actions under way: refreshes wait until the last one has ended. */
+  private groupedRuns = 0;
+  /** The shown group's or room's key, to find it again after a rename. */
+  private sourceValue?: string;
+  private summaryBuild = 0;
+  private isHistoryAsked = false;
+  private isDestroyed = false;
+  private cancelFrame?: () => void;
+  private readonly unsubscribes: (() => void)[] = [];
 
   constructor() {
-    addIcons({ closeCircle });
+    addIcons({ apps, arrowBack, checkmarkCircleOutline, list, options, star, starOutline });
   }
 
-  protected get isOverlay(): boolean {
-    return this.affichage !== 'touslesaccessoires';
+  get pauseupdatedisplay(): boolean {
+    return this.groupedRuns > 0;
   }
 
-  protected get title(): string {
-    if (this.device) return this.device.devicename ?? '';
-    return this.name ?? 'Vaxo';
+  get isCard(): boolean {
+    return isCardMode(this.affichage);
   }
 
-  /** Looked up again at every drawing: the dashboard rebuilds its summaries with new records. */
-  protected get shown(): DisplayRecord[] {
-    if (this.affichage === 'modal' || this.affichage === 'popover') {
-      const id = this.device?.iddevice;
-      const current = this.globals.devices.find((d) => d.topic === id)?.display;
-      return current ? [current] : this.device ? [this.device] : [];
+  ngOnInit(): void {
+    const vaxo = this.globals.configvaxo?.vaxo;
+    this.isList = vaxo?.affichagegrille === true;
+    void this.platform.ready().then(() => {
+      this.isTablette = !this.isCard && this.platform.width() > TABLET_MIN_WIDTH;
+    });
+    this.pathimg = vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.prepareReglagesDetecteurs();
+    this.modeAffichageAction = vaxo?.popoveractions ? 'popover' : 'modal';
+    this.unsubscribes.push(this.events.subscribe(AppConstants.event_updatedevicesdisplay, () => this.onDisplayEvent()));
+    this.updateDisplayAfterAction();
+  }
+
+  ngOnDestroy(): void {
+    this.isDestroyed = true;
+    this.cancelFrame?.();
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+  }
+
+  /** Bursts of dashboard rebuilds (one per dashboard tab and message) redraw once per frame. */
+  private onDisplayEvent(): void {
+    if (this.pauseupdatedisplay || this.cancelFrame) return;
+    this.cancelFrame = this.frames.request(() => {
+      this.cancelFrame = undefined;
+      if (!this.pauseupdatedisplay) this.updateDisplayAfterAction();
+    });
+  }
+
+  /** A chosen type filter is applied to the group as it is now; otherwise a full refresh. */
+  updateDisplayAfterAction(): void {
+    if (this.selectedFilter === 'all' || this.isCard) {
+      this.updateDisplay();
+      return;
     }
-    if (this.affichage === 'groupe') return this.globals.groups.find((g) => g.group === this.name)?.devices ?? [];
-    if (this.affichage === 'piece') {
-      const place = this.globals.tabLieux[this.indexlieu ?? -1];
-      return place?.grille[0]?.find((r) => r.label === this.name)?.devices ?? [];
+    this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.aucunconnecteur = !this.globals.configvaxo?.connecteurs?.length;
+    if (this.aucunconnecteur) {
+      this.clearList();
+      return;
     }
-    return [];
+    const source = this.lookupSource();
+    if (source) this.group = source;
+    this.applyFilter(this.selectedFilter);
+  }
+
+  /** Full refresh: the group looked up again, its shown records, summary, actions, chips and grid rows. */
+  updateDisplay(): void {
+    const config = this.globals.configvaxo;
+    this.pathimg = config?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.display = [];
+    this.aucunconnecteur = !config?.connecteurs?.length;
+    // Without a connector nothing may stay on screen with live controls.
+    if (this.aucunconnecteur) {
+      this.clearList();
+      return;
+    }
+    if (this.isCard) {
+      this.showCard();
+      return;
+    }
+    const source = this.lookupSource();
+    if (!source) {
+      this.log.warn('groupe introuvable', this.affichage, this.name ?? '');
+      return;
+    }
+    this.group = source;
+    this.describeSource(source);
+    this.display = this.filtreInput ? searchRecords(source, this.filtreInput) : shownRecords(source, this.isFavori);
+    this.prepareResumeActions();
+    this.prepareFiltres();
+    this.populateGrid(this.display);
+  }
+
+  private clearList(): void {
+    this.display = [];
+    this.rowsDevices = [];
+    this.rowsDevicesColAuto = [];
+    this.summary = emptySummary();
+    this.summaryParagraphs = [];
+    this.filtres = [];
+    this.filtreExiste = false;
+  }
+
+  /** The group of the list mode as the dashboard's summaries hold it now. */
+  private lookupSource(): ListSource | undefined {
+    switch (this.affichage) {
+      case 'touslesaccessoires':
+        return allAccessoriesGroup(this.globals.devices ?? [], (types, data) =>
+          this.globals.addTypesToCat(types, data),
+        );
+      case 'groupe': {
+        const group = findGroup(this.globals.groups, this.name, this.sourceValue);
+        if (group) this.sourceValue = group.value;
+        return group;
+      }
+      case 'piece': {
+        const room = findRoom(this.globals.tabLieux, this.indexlieu, this.name, this.sourceValue);
+        if (room) this.sourceValue = room.value;
+        return room;
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  private describeSource(source: ListSource): void {
+    if (this.affichage === 'touslesaccessoires') {
+      this.nomgroupe = ALL_ACCESSORIES;
+      this.background = headerBackground(this.pathimg, 'nonclassee');
+      return;
+    }
+    const named = source as { group?: string; label?: string; value?: string; image?: string };
+    this.nomgroupe = (this.affichage === 'groupe' ? named.group : named.label) ?? '';
+    this.name = this.nomgroupe;
+    if (this.affichage === 'groupe' && isDetectorGroup({ group: named.group ?? '', value: named.value ?? '' })) {
+      this.displayTopActions = true;
+    }
+    this.background = headerBackground(this.pathimg, named.image);
+  }
+
+  /** The card shows the accessory's current record: the engine builds a new one at every message. */
+  private showCard(): void {
+    const id = this.device?.iddevice;
+    const current = (this.globals.devices ?? []).find((d) => d.topic === id)?.display;
+    const shown = isShowable(current) && current.config ? current : this.device;
+    this.display = isShowable(shown) ? [shown] : [];
+    this.isList = true;
+    if (this.affichage === 'popover') this.isPopover = true;
+    else {
+      this.isModal = true;
+      this.nomgroupe = shown?.devicename ?? '';
+    }
+    if (!this.isHistoryAsked && this.display[0]) {
+      this.isHistoryAsked = true;
+      void this.readCardHistory(this.display[0]);
+    }
+  }
+
+  /** Read once per card: a card that has closed meanwhile keeps nothing. */
+  private async readCardHistory(display: DisplayRecord): Promise<void> {
+    const result = await this.charts.getHistoryData(display, 'day');
+    if (this.isDestroyed) return;
+    const datasets = result.graphExiste
+      ? this.charts.getDataSets(result.graphsData, result.selecteurCourbe ?? [], 'TOUT')
+      : [];
+    this.cardHistory = {
+      height: result.graphExiste ? Math.round(this.platform.height() / 2) : undefined,
+      datasets,
+    };
+  }
+
+  populateGrid(records: readonly DisplayRecord[]): void {
+    const rows = gridRows(records);
+    this.rowsDevicesColAuto = rows.jeedom;
+    this.rowsDevices = rows.others;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Summary, grouped actions, chips, detector tiles
+
+  initSummaryObject(): void {
+    this.summary = emptySummary();
+  }
+
+  /** Summary of the shown list and the grouped actions its categories call for. */
+  prepareResumeActions(): void {
+    this.initSummaryObject();
+    const now = this.clock.now();
+    const lists = summaryLists(this.display, now);
+    this.summary = lists;
+    for (const key of offeredActionKeys(this.display)) ajouteActionListe(this.actions, groupedAction(key));
+    if (this.actions.length && this.affichage !== 'touslesaccessoires') this.actionsExistes = true;
+    const total = (this.group?.devices ?? []).filter(isShowable).length;
+    const build = ++this.summaryBuild;
+    void this.globals.translateKeys([...SUMMARY_KEYS]).then((values) => {
+      // A later refresh has built its own summary meanwhile.
+      if (build !== this.summaryBuild) return;
+      const texts = Object.fromEntries(SUMMARY_KEYS.map((key, i) => [key, values[i]])) as SummaryTexts;
+      const paragraphs = summaryParagraphs(lists, total, texts, timeAgo, now);
+      this.summaryParagraphs = paragraphs;
+      lists.summary = summaryMarkup(paragraphs);
+    });
+  }
+
+  ajouteActionListe(entry: GroupedAction): void {
+    ajouteActionListe(this.actions, entry);
+  }
+
+  prepareFiltres(): void {
+    this.filtres = buildFilterChips(this.group?.typesDevices);
+    this.filtreExiste = this.filtres.length > 2;
+    // the chips start again from "all", and so does the list they filter
+    this.selectedFilter = 'all';
+  }
+
+  /** The group's records with a value of that type (all for "all"), and the grid rebuilt. */
+  applyFilter(type: string): void {
+    selectChip(this.filtres, type);
+    this.selectedFilter = type;
+    this.display = this.group ? filterRecords(this.group, type) : [];
+    this.populateGrid(this.display);
+  }
+
+  /** A tap on a chip: the type filter replaces the search. */
+  choisitFiltre(type: string): void {
+    this.filtreInput = '';
+    this.applyFilter(type);
+  }
+
+  prepareReglagesDetecteurs(): void {
+    this.actionsDetecteurs = detectorTiles(this.globals.configvaxo?.vaxo ?? {});
+  }
+
+  /** Flips a detector setting, stores it with sync, then tells the app. */
+  async updateConfigDetecteur(index: number): Promise<void> {
+    const tile = this.actionsDetecteurs[index];
+    const config = this.globals.configvaxo;
+    if (!tile || !config) return;
+    const updated = detectorTile(tile.label, !tile.actif);
+    this.actionsDetecteurs[index] = updated;
+    if (index === 0) config.vaxo.journalisedetecteur = updated.actif;
+    else config.vaxo.notifiedetecteur = updated.actif;
+    await this.globals.saveVaxoConfig(true);
+    this.events.publish(AppConstants.event_updatevaxoconfig, config);
+  }
+
+  /** A grouped-action button: confirmed first where the room or category asks for it. */
+  async executeActionGroupee(entry: GroupedAction): Promise<void> {
+    const params: ActionParams = { affichage: this.affichage, value: this.sourceValue };
+    if (this.devicesProvider.getConfigAutorisation(params)?.demanderconfirmationavantcommande) {
+      if (!(await this.devicesProvider.askConfirmation())) return;
+    }
+    this.runExecuteActionGroupee(entry);
+  }
+
+  /**
+   * Every shown accessory of the entry's categories gets the requested state, 2.2 s later; the page ignores
+   * refreshes meanwhile and refreshes once every command has left.
+   */
+  runExecuteActionGroupee(entry: GroupedAction): void {
+    this.groupedRuns++;
+    const loading = this.showLoading(GROUPED_LOADER_MS);
+    const records = [...this.display];
+    for (const record of records) {
+      this.clock.setTimeout(() => {
+        if (!isGroupedTarget(record, entry)) return;
+        applyGroupedState(record, entry);
+        void this.devicesProvider.actionManager(record, 'changeetat', {
+          bypassdemandeagrement: true,
+          bypassloader: true,
+          affichage: this.affichage,
+          actionmanuelle: entry.action,
+        });
+      }, GROUPED_COMMAND_MS);
+    }
+    // Timers of equal delay fire in the order they were set: the refresh comes after the commands.
+    this.clock.setTimeout(() => {
+      this.groupedRuns--;
+      void loading.then((indicator) => indicator?.dismiss());
+      if (!this.pauseupdatedisplay && !this.isDestroyed) this.updateDisplay();
+    }, groupedRefreshDelay(records.length));
+  }
+
+  private async showLoading(ms: number): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.loadingCtrl.create({ duration: ms });
+      await loading.present();
+      return loading;
+    } catch (error) {
+      this.log.warn('indicateur non affiché', error instanceof Error ? error.message : '');
+      return undefined;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Commands
+
+  /** Adds the page's mode (and the shown group's key in room and category pages) and hands the command on. */
+  executeAction(display: DisplayRecord, method: ActionMethod, params: ActionParams = {}): void {
+    params.modeAffichageAction = this.modeAffichageAction;
+    params.affichage = this.affichage;
+    if (this.affichage === 'groupe' || this.affichage === 'piece') params.value = this.sourceValue;
+    else delete params.value;
+    void this.devicesProvider.actionManager(display, method, params);
+  }
+
+  executeCmdJeedom(cmd: JeedomCommand, others: JeedomCommand[] | string, display: DisplayRecord): void {
+    void this.devicesProvider.executeCmdJeedom(cmd, others, display);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Navigation
+
+  /** The card of one accessory; when it closes, the summary and actions are built again. */
+  async openDevice(display: DisplayRecord): Promise<void> {
+    const props = { affichage: this.modeAffichageAction, device: display };
+    if (this.modeAffichageAction === 'popover') {
+      const popover = await this.popoverCtrl.create({ component: TabListePage, componentProps: props });
+      await popover.present();
+      await popover.onDidDismiss();
+    } else {
+      const modal = await this.modalCtrl.create({ component: TabListePage, componentProps: props });
+      await modal.present();
+      await modal.onDidDismiss();
+    }
+    if (!this.isDestroyed && !this.isCard) this.prepareResumeActions();
+  }
+
+  async configurer(display: DisplayRecord): Promise<void> {
+    const { ConfigNouveauxdevicesParamPage } =
+      await import('../../deviceconfig/config-nouveauxdevices-param/config-nouveauxdevices-param.page');
+    await this.openModal(ConfigNouveauxdevicesParamPage, { mode: 'modifier', iddevice: display.iddevice });
+    if (!this.isDestroyed) this.updateDisplay();
+  }
+
+  async afficheGraph(display: DisplayRecord): Promise<void> {
+    const { DeviceGraphsPage } = await import('../../settings/device-graphs/device-graphs.page');
+    await this.openModal(DeviceGraphsPage, { device: display });
+  }
+
+  async afficheJournal(display: DisplayRecord): Promise<void> {
+    const { DeviceLogPage } = await import('../../settings/device-log/device-log.page');
+    await this.openModal(DeviceLogPage, { device: display });
+  }
+
+  /** The editor of the shown category or room; a saved change renames the page and changes its picture. */
+  async settingsGroup(): Promise<void> {
+    const { ConfigCategoriePage } = await import('../../deviceconfig/config-categorie/config-categorie.page');
+    const params: ConfigCategorieParams = {
+      option: this.affichage === 'groupe' ? 'categories' : 'pieces',
+      id: this.sourceValue,
+      actionsExistes: this.actionsExistes,
+      actions: this.actions,
+    };
+    const result = (await this.openModal(ConfigCategoriePage, { ...params })) as ConfigCategorieResult | undefined;
+    if (!result || typeof result !== 'object' || this.isDestroyed) return;
+    this.background = headerBackground(this.pathimg, result.image);
+    if (typeof result.label === 'string') {
+      this.nomgroupe = result.label;
+      this.name = result.label;
+    }
   }
 
   async fermer(): Promise<void> {
-    if (this.affichage === 'popover') await this.popoverCtrl.dismiss();
-    else await this.modalCtrl.dismiss();
+    if (this.affichage === 'popover') await this.popoverCtrl.dismiss({});
+    else await this.modalCtrl.dismiss({});
+  }
+
+  private async openModal(component: unknown, componentProps: Record<string, unknown>): Promise<unknown> {
+    const modal = await this.modalCtrl.create({ component: component as never, componentProps });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return data;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // List state
+
+  toggleFavoris(): void {
+    this.isFavori = !this.isFavori;
+    this.updateDisplay();
+  }
+
+  /** Flips what this page shows and stores that choice; other open lists keep theirs until opened again. */
+  toggleDisplay(): void {
+    this.isList = !this.isList;
+    const config = this.globals.configvaxo;
+    if (!config) return;
+    config.vaxo.affichagegrille = this.isList;
+    void this.globals.saveVaxoConfig(true);
+  }
+
+  /** Marks or unmarks a favourite; the list follows at the dashboard's rebuild that the event causes. */
+  async favorise(index: number, display: DisplayRecord, flag: boolean): Promise<void> {
+    const devices = this.globals.devices ?? [];
+    const device = devices.find((d) => d.topic === display.iddevice);
+    if (!device) return;
+    device.favori = flag;
+    display.favori = flag;
+    if (device.display && typeof device.display === 'object') device.display.favori = flag;
+    const shown = this.display[index];
+    if (shown?.iddevice === display.iddevice) shown.favori = flag;
+    // The engine reloads the stored list on the event: the change must be stored first.
+    try {
+      await this.storage.set(AppConstants.store_devices, devices);
+    } catch (error) {
+      this.log.error('favori non enregistré', error instanceof Error ? error.name : '');
+    }
+    this.events.publish(AppConstants.event_updatedevices);
+  }
+
+  /** The search: the group's records whose name holds the text, in the group's order. */
+  onInput(event: Event | { target?: { value?: unknown } | null }): void {
+    const target = (event as { target?: { value?: unknown } | null }).target;
+    this.filtreInput = String(target?.value ?? '');
+    if (this.selectedFilter !== 'all') selectChip(this.filtres, 'all');
+    this.selectedFilter = 'all';
+    this.display = this.group ? searchRecords(this.group, this.filtreInput) : [];
+    this.populateGrid(this.display);
+  }
+
+  onCancel(): void {
+    this.filtreInput = '';
+    this.display = this.group ? shownRecords(this.group, false) : [];
+    this.populateGrid(this.display);
+  }
+
+  /** Reloads the engine's copy of the stored state and restarts every connection. */
+  async updater(refresher?: Refresher): Promise<void> {
+    try {
+      await this.mqttConfig.rechargeConfig();
+    } catch (error) {
+      // the restart below still runs and the refresher still closes
+      this.log.error('rechargement de la configuration', error instanceof Error ? error.name : '');
+    }
+    this.events.publish(AppConstants.event_updateconnecteurs);
+    if (refresher) this.clock.setTimeout(() => refresher.complete(), REFRESHER_CLOSE_MS);
+  }
+
+  protected onRefresh(event: Event): void {
+    void this.updater(event.target as unknown as Refresher);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Pictures, colours and styles
+
+  getBackgroundUrl(image: unknown): string {
+    return headerBackground(this.pathimg, image);
+  }
+
+  getFilterBkgImg(): string {
+    return this.globals.configvaxo?.vaxo?.enteteencouleur ? 'none' : 'grayscale(100%)';
+  }
+
+  getBoxShadow(): string | null {
+    return this.isCard ? 'none' : null;
+  }
+
+  getColorBackground(display: DisplayRecord): string | null {
+    const item = display?.data?.[0];
+    if (item?.type !== 'rgb' || item.val !== 'on') return null;
+    return item.rgb || 'rgb(255,255,255)';
+  }
+
+  getBackgroundColorCommande(type: string, candidate: unknown, current: unknown = ''): string {
+    // loose equality on purpose: levels arrive as numbers or as texts
+    const same = String(candidate) === String(current);
+    if (['water_heater', 'climate', 'fan'].includes(type) && (current === '' || current == null)) {
+      return candidate === 'on' || String(candidate) === '1' ? STATE_COLOURS.on : STATE_COLOURS.off;
+    }
+    return same ? STATE_COLOURS.on : 'transparent';
+  }
+
+  getBorderColorFilPilote(display: DisplayRecord, level: unknown): string | null {
+    const serveur = String(display?.config?.serveur ?? '');
+    const val = display?.data?.[0]?.val;
+    if (serveur === 'wattlet') {
+      return String(this.wattlet.getCommandeFilPilote(level)) === String(val) ? PILOT_BORDER : 'transparent';
+    }
+    if (serveur.includes('domoticz')) return String(level) === String(val) ? PILOT_BORDER : 'transparent';
+    return null;
+  }
+
+  getIconeVariableParListe(display: DisplayRecord, level: unknown): string {
+    const item = display?.data?.[0];
+    if (display?.config?.serveur === 'wattlet') return this.wattlet.getIconeCommandeFilPilote(level) ?? '';
+    if (item?.type === 'vacuum') return picturePath(`vacuum-${String(item.val)}`, false);
+    return this.devicesProvider.getIconeVariableParListe(item?.type, level) ?? '';
+  }
+
+  getNiveauBatterie(level: unknown): string {
+    return this.devicesProvider.getNiveauBatterie(level);
+  }
+
+  getFilterImageJeedom(): string {
+    return this.globals.configvaxo?.vaxo?.iconeencouleur ? '' : 'grayscale(100%) invert(100%)';
+  }
+
+  getBackgroundJeedom(cmd: JeedomCommand): string {
+    return this.jeedom.getBackgroundJeedom(cmd) ?? '#ffffff';
+  }
+
+  getIconeJeedom(cmd: JeedomCommand): string {
+    return this.jeedom.getIconeJeedom(cmd) ?? '';
+  }
+
+  getImageMeteoJeedom(code: unknown, sunrise?: unknown, sunset?: unknown): string {
+    return this.jeedom.getImageMeteoJeedom(code, sunrise, sunset) ?? '';
+  }
+
+  afficherLibelle(cmd: JeedomCommand): boolean {
+    return this.getIconeJeedom(cmd) === '' || !this.globals.configvaxo?.vaxo?.desactiverlibellesiiconeexiste;
+  }
+
+  protected asText(value: unknown): string {
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  protected typeOf(item: { type?: unknown } | undefined): string {
+    return typeof item?.type === 'string' ? item.type : '';
+  }
+
+  protected picture(name: unknown): string {
+    return picturePath(name, this.pathimg === 'imgs');
   }
 }

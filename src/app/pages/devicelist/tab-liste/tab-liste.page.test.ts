@@ -1,0 +1,421 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform, PopoverController } from '@ionic/angular';
+import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
+import { AppConstants, copyDefault } from '../../../core/constants';
+import { GlobalsProvider } from '../../../core/globals.provider';
+import type {
+  ActionParams,
+  AppConfig,
+  ConnecteurConfig,
+  DashboardGroup,
+  DashboardPlace,
+  DeviceRecord,
+  DisplayRecord,
+  TabListeAffichage,
+} from '../../../core/models';
+import { getConfigAutorisation } from '../../../engine/action-rules';
+import { ChartsProvider } from '../../../engine/charts.provider';
+import { DevicesProvider } from '../../../engine/devices.provider';
+import { JeedomhelperProvider } from '../../../engine/jeedomhelper.provider';
+import { MQTTConfigService } from '../../../engine/mqtt-config.service';
+import { WattlethelperProvider } from '../../../engine/wattlethelper.provider';
+import { Events } from '../../../platform/events';
+import { FrameScheduler } from '../../dashboard/tab-favoris/frame-scheduler';
+import { TabListePage } from './tab-liste.page';
+
+/** Frames that run when the test says so. */
+class ManualFrames {
+  queue: (() => void)[] = [];
+  request(work: () => void): () => void {
+    this.queue.push(work);
+    return () => (this.queue = this.queue.filter((w) => w !== work));
+  }
+  flush(): void {
+    const due = this.queue;
+    this.queue = [];
+    for (const work of due) work();
+  }
+}
+
+const EN = {
+  ACCESSOIRE: 'Accessory',
+  ACCESSOIRES: 'Accessories',
+  AUCUNE_ACTIVITE: 'No recent activity',
+  DERNIERE_ACTIVITE: 'Last activity recorded by',
+  ACTIFS: 'Active accessories',
+  ACTIF: 'Active',
+  AUCUN_ACCESSOIRE_ACTIF: 'No active accessories',
+  AUCUN_ACCESSOIRE_BATTERIE_FAIBLE: 'No accessories have a low battery level',
+  ACCESSOIRES_BATTERIE_FAIBLE: ' accessories with a low battery level',
+};
+
+function display(topic: string, name: string, categorie: string, item: Record<string, unknown>): DisplayRecord {
+  return {
+    iddevice: topic,
+    devicename: name,
+    categorie,
+    sizedata: 1,
+    timestamp: 5,
+    battery: 255,
+    data: [{ nbetat: 2, type: 'onoff', val: 'off', ...item }],
+    config: { devicename: name, format: 'json', serveur: 'tasmota' },
+  } as unknown as DisplayRecord;
+}
+
+function stored(d: DisplayRecord, status: DeviceRecord['status'] = 1): DeviceRecord {
+  return { topic: d.iddevice, idconnexion: 'c1', status, display: d, favori: false, config: d.config } as DeviceRecord;
+}
+
+describe('TabListePage', () => {
+  let env: TestEnvironment;
+  let frames: ManualFrames;
+  let globals: GlobalsProvider;
+  let events: Events;
+  let commands: { display: DisplayRecord; method: string; params: ActionParams }[];
+  let historyReads: string[];
+  let confirmations: boolean[];
+  let answer: boolean;
+  let pages: TabListePage[];
+
+  beforeEach(() => {
+    env = createTestEnvironment({ en: EN, fr: EN });
+    frames = new ManualFrames();
+    commands = [];
+    historyReads = [];
+    confirmations = [];
+    answer = true;
+    pages = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...env.providers,
+        { provide: Platform, useValue: { ready: async () => 'dom', width: () => 412, height: () => 800 } },
+        { provide: FrameScheduler, useValue: frames },
+        { provide: PopoverController, useValue: {} },
+        { provide: MQTTConfigService, useValue: { rechargeConfig: async () => undefined } },
+        {
+          provide: DevicesProvider,
+          useValue: {
+            actionManager: async (d: DisplayRecord, method: string, params: ActionParams) =>
+              void commands.push({ display: d, method, params: { ...params } }),
+            getConfigAutorisation: (params: ActionParams) => getConfigAutorisation(params, globals.configvaxo),
+            askConfirmation: async () => {
+              confirmations.push(answer);
+              return answer;
+            },
+            getNiveauBatterie: () => '',
+            getIconeVariableParListe: () => '',
+          },
+        },
+        {
+          provide: ChartsProvider,
+          useValue: {
+            getHistoryData: async (d: DisplayRecord) => {
+              historyReads.push(d.iddevice);
+              return { graphExiste: false, graphsData: [], selecteurCourbe: ['TOUT'] };
+            },
+            getDataSets: () => [],
+          },
+        },
+        { provide: JeedomhelperProvider, useValue: {} },
+        { provide: WattlethelperProvider, useValue: {} },
+      ],
+    });
+    globals = TestBed.inject(GlobalsProvider);
+    events = TestBed.inject(Events);
+    globals.configvaxo = copyDefault(AppConstants.default_vaxo_config) as AppConfig;
+    globals.configvaxo.connecteurs = [{ idconnexion: 'c1', active: true, valide: true } as ConnecteurConfig];
+  });
+
+  afterEach(() => {
+    for (const page of pages) page.ngOnDestroy();
+    vi.useRealTimers();
+  });
+
+  function open(affichage: TabListeAffichage, inputs: Partial<TabListePage> = {}): TabListePage {
+    const page = TestBed.runInInjectionContext(() => new TabListePage());
+    page.affichage = affichage;
+    Object.assign(page, inputs);
+    page.ngOnInit();
+    pages.push(page);
+    return page;
+  }
+
+  /** What the dashboard does at each rebuild. */
+  function dashboardRebuilt(): void {
+    events.publish('updatedevicesdisplay');
+    frames.flush();
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('tab 4 lists the drawable active accessories by name, with a summary and chips but no grouped actions', async () => {
+    const lamp = display('stat/l/POWER', 'lamp', 'eclairage', { val: 'on' });
+    const probe = display('tele/t/SENSOR', 'Probe', 'capteur', { type: 'temperature', val: 21, nbetat: 1 });
+    globals.devices = [
+      stored(lamp),
+      stored(probe),
+      stored(display('new', 'New', 'eclairage', {}), 0),
+      { ...stored(lamp), topic: 'broken', display: {} as DisplayRecord },
+    ];
+    const page = open('touslesaccessoires');
+    await settle();
+    expect(page.display.map((d) => d.iddevice)).toEqual(['tele/t/SENSOR', 'stat/l/POWER']);
+    expect(page.nomgroupe).toBe('TOUS_LES_ACCESSOIRES');
+    expect(page.isList).toBe(false);
+    expect(page.rowsDevices).toEqual([page.display]);
+    expect(page.summary.summary).toContain('<strong>2 accessories</strong>');
+    expect(page.summary.summary).toContain('<strong>1 accessory active</strong>');
+    expect(page.filtres.map((c) => c.label)).toEqual(['all', 'onoff', 'temperature']);
+    expect([page.actions.length > 0, page.actionsExistes]).toEqual([true, false]);
+  });
+
+  it('a chosen type filter shows the values of the group as it is now', () => {
+    const probe = display('t1', 'Probe', 'capteur', { type: 'temperature', val: 21, nbetat: 1 });
+    globals.devices = [stored(probe), stored(display('l1', 'Lamp', 'eclairage', {}))];
+    const page = open('touslesaccessoires');
+    page.choisitFiltre('temperature');
+    expect(page.display.map((d) => d.data[0].val)).toEqual([21]);
+    // the engine builds a new display record at every message
+    globals.devices = [stored({ ...probe, data: [{ ...probe.data[0], val: 22 }] }), globals.devices[1]];
+    dashboardRebuilt();
+    expect(page.display.map((d) => d.data[0].val)).toEqual([22]);
+    expect(page.filtres.find((c) => c.class === 'filter-selected')?.label).toBe('temperature');
+  });
+
+  it('finds its category again after the editor renamed it, and its room likewise', () => {
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.groups = [{ group: 'ECLAIRAGES', value: 'eclairage', devices: [lamp], typesDevices: [] } as never];
+    globals.tabLieux = [{ grille: [[{ label: 'SALON', value: 'salon', devices: [lamp], typesDevices: [] }]] }] as never;
+    const group = open('groupe', { name: 'ECLAIRAGES' });
+    const room = open('piece', { name: 'SALON', indexlieu: 0 });
+    globals.groups = [{ ...(globals.groups[0] as DashboardGroup), group: 'LAMPES' }];
+    globals.tabLieux = [
+      { grille: [[{ label: 'LOUNGE', value: 'salon', devices: [lamp], typesDevices: [] }]] },
+    ] as never;
+    dashboardRebuilt();
+    expect([group.nomgroupe, group.display.length]).toEqual(['LAMPES', 1]);
+    expect([room.nomgroupe, room.display.length]).toEqual(['LOUNGE', 1]);
+  });
+
+  it('the list/grid switch flips what this page shows and stores that, whatever another page stored', async () => {
+    const page = open('touslesaccessoires');
+    const other = open('touslesaccessoires');
+    other.toggleDisplay();
+    expect(globals.configvaxo.vaxo.affichagegrille).toBe(true);
+    page.toggleDisplay();
+    await settle();
+    expect(page.isList).toBe(true);
+    expect(env.storage.peek<AppConfig>('vaxoconfig')?.vaxo.affichagegrille).toBe(true);
+  });
+
+  it('a favourite is stored before the device list event goes out', async () => {
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.devices = [stored(lamp)];
+    const page = open('touslesaccessoires');
+    const seenAtEvent: unknown[] = [];
+    events.subscribe('updatedevicelist', () =>
+      seenAtEvent.push(env.storage.peek<DeviceRecord[]>('listedevices')?.[0]?.favori),
+    );
+    await page.favorise(0, page.display[0], true);
+    expect(seenAtEvent).toEqual([true]);
+    expect([globals.devices[0].favori, page.display[0].favori]).toEqual([true, true]);
+  });
+
+  it('closed room pages and cards stop listening; a closed card reads no history again; tab 4 keeps listening', () => {
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.devices = [stored(lamp)];
+    const tab4 = open('touslesaccessoires');
+    const room = open('piece', { name: 'SALON', indexlieu: 0 });
+    const card = open('modal', { device: lamp });
+    expect(historyReads).toEqual(['l1']);
+    dashboardRebuilt();
+    expect(historyReads).toEqual(['l1']);
+    card.ngOnDestroy();
+    room.ngOnDestroy();
+    const refresh = vi.spyOn(room, 'updateDisplay');
+    globals.devices = [stored(lamp), stored(display('l2', 'Lamp 2', 'eclairage', {}))];
+    dashboardRebuilt();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(historyReads).toEqual(['l1']);
+    expect(tab4.display.map((d) => d.iddevice)).toEqual(['l1', 'l2']);
+  });
+
+  it('a card shows the accessory as the engine last built it, with the modal title and list layout', () => {
+    const old = display('l1', 'Lamp', 'eclairage', { val: 'off' });
+    globals.devices = [stored({ ...old, data: [{ ...old.data[0], val: 'on' }] })];
+    const card = open('modal', { device: old });
+    expect([card.isModal, card.isList, card.nomgroupe, card.display[0].data[0].val]).toEqual([
+      true,
+      true,
+      'Lamp',
+      'on',
+    ]);
+    expect(card.getBoxShadow()).toBe('none');
+  });
+
+  it('after the last connector is deleted, open lists and cards show nothing but the no-connector panel', () => {
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.devices = [stored(lamp)];
+    globals.groups = [{ group: 'ECLAIRAGES', value: 'eclairage', devices: [lamp], typesDevices: [] } as never];
+    const lists = [
+      open('touslesaccessoires'),
+      open('groupe', { name: 'ECLAIRAGES' }),
+      open('popover', { device: lamp }),
+    ];
+    lists[0].choisitFiltre('onoff');
+    globals.configvaxo.connecteurs = [];
+    globals.groups = [];
+    dashboardRebuilt();
+    for (const page of lists) {
+      expect([page.aucunconnecteur, page.display, page.rowsDevices, page.rowsDevicesColAuto]).toEqual([
+        true,
+        [],
+        [],
+        [],
+      ]);
+    }
+  });
+
+  it.each([
+    ['piece', { name: 'GARAGE', indexlieu: 0 }, 'garage'],
+    ['groupe', { name: 'ECLAIRAGES' }, 'eclairage'],
+    ['touslesaccessoires', {}, undefined],
+    ['modal', {}, undefined],
+  ] as const)('a command from a %s page carries the mode and the shown key %s', (affichage, inputs, value) => {
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.groups = [{ group: 'ECLAIRAGES', value: 'eclairage', devices: [lamp], typesDevices: [] } as never];
+    globals.tabLieux = [
+      { grille: [[{ label: 'GARAGE', value: 'garage', devices: [lamp], typesDevices: [] }]] },
+    ] as never;
+    const page = open(affichage, { ...inputs, device: lamp });
+    page.executeAction(lamp, 'changeetat', { value: 'stale' });
+    expect(commands[0].params).toEqual({ modeAffichageAction: 'modal', affichage, ...(value ? { value } : {}) });
+  });
+
+  describe('grouped actions', () => {
+    let room: DashboardPlace;
+    const lampOn = () => display('l1', 'Ceiling', 'eclairage', { val: 'on' });
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      room = {
+        label: 'MAISON',
+        image: '',
+        size: 1,
+        grille: [
+          [
+            {
+              label: 'GARAGE',
+              value: 'garage',
+              size: 4,
+              color: '',
+              image: 'garage',
+              typesDevices: [],
+              devices: [
+                lampOn(),
+                display('l2', 'Wall', 'eclairage', { val: 'off' }),
+                display('s1', 'Scenes', 'eclairage', { type: 'selector', val: 'Off' }),
+                display('j1', 'Jeedom lamp', 'eclairage', {}),
+              ],
+            },
+          ],
+        ],
+      };
+      room.grille[0][0].devices[3].config = { format: 'jeedomhttp', serveur: 'jeedomhttp' } as never;
+      globals.tabLieux = [room];
+    });
+
+    async function tap(page: TabListePage, label: string): Promise<void> {
+      await page.executeActionGroupee(page.actions.find((a) => a.label === label)!);
+    }
+
+    it('a room that asks first sends nothing and shows no indicator when the user cancels', async () => {
+      const page = open('piece', { name: 'GARAGE', indexlieu: 0 });
+      expect(page.actions.map((a) => a.label)).toEqual(['TOUT_ETEINDRE', 'TOUT_ALLUMER']);
+      answer = false;
+      await tap(page, 'TOUT_ETEINDRE');
+      await vi.advanceTimersByTimeAsync(10000);
+      expect([confirmations, commands, env.overlays.of('loading')]).toEqual([[false], [], []]);
+    });
+
+    it('once agreed, switches every light off; selectors and Jeedom are left alone; refreshes after the commands', async () => {
+      const page = open('piece', { name: 'GARAGE', indexlieu: 0 });
+      await tap(page, 'TOUT_ETEINDRE');
+      expect(page.pauseupdatedisplay).toBe(true);
+      const refresh = vi.spyOn(page, 'updateDisplay');
+      dashboardRebuilt();
+      expect(refresh).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2200);
+      expect(commands.map((c) => [c.display.iddevice, c.display.data[0].val, c.params])).toEqual(
+        ['l1', 'l2'].map((id) => [
+          id,
+          'off',
+          { bypassdemandeagrement: true, bypassloader: true, affichage: 'piece', actionmanuelle: 'off' },
+        ]),
+      );
+      expect(refresh).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1800);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(page.pauseupdatedisplay).toBe(false);
+      expect(env.overlays.of('loading').map((l) => l.dismissed)).toEqual([true]);
+    });
+
+    it('overlapping grouped actions keep the page paused until the last one ends', async () => {
+      globals.configvaxo.pieces.find((p) => p.value === 'garage')!.demanderconfirmationavantcommande = false;
+      const page = open('piece', { name: 'GARAGE', indexlieu: 0 });
+      await tap(page, 'TOUT_ETEINDRE');
+      await vi.advanceTimersByTimeAsync(3000);
+      await tap(page, 'TOUT_ALLUMER');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.pauseupdatedisplay).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(page.pauseupdatedisplay).toBe(false);
+      expect(confirmations).toEqual([]);
+    });
+  });
+
+  it('a detector category page flips its journal tile, stores the flag and tells the app', async () => {
+    globals.configvaxo.vaxo.journalisedetecteur = true;
+    const door = display('d1', 'Door', 'detecteur', { type: 'door' });
+    globals.groups = [{ group: 'ALARMES', value: 'detecteur', devices: [door], typesDevices: [] } as never];
+    const page = open('groupe', { name: 'ALARMES' });
+    expect([page.displayTopActions, page.actionsDetecteurs[0].labelEtat]).toEqual([true, 'ACTIVE']);
+    const told: unknown[] = [];
+    events.subscribe('updateconfigvaxo', (config) => told.push(config));
+    await page.updateConfigDetecteur(0);
+    expect(page.actionsDetecteurs[0]).toMatchObject({ actif: false, labelEtat: 'DESACTIVE', classval: 'valueOff' });
+    expect(env.storage.peek<AppConfig>('vaxoconfig')?.vaxo.journalisedetecteur).toBe(false);
+    expect(told).toEqual([globals.configvaxo]);
+  });
+
+  it('a search narrows the list and the grid, survives the next refresh, and clearing it restores the list', () => {
+    globals.devices = [
+      stored(display('a', 'Kitchen lamp', 'eclairage', {})),
+      stored(display('b', 'Desk', 'eclairage', {})),
+      stored({ ...display('c', '', 'eclairage', {}), devicename: undefined } as unknown as DisplayRecord),
+    ];
+    const page = open('touslesaccessoires');
+    page.onInput({ target: { value: 'LAMP' } });
+    expect(page.display.map((d) => d.iddevice)).toEqual(['a']);
+    expect(page.rowsDevices).toEqual([page.display]);
+    dashboardRebuilt();
+    expect(page.display.map((d) => d.iddevice)).toEqual(['a']);
+    page.onCancel();
+    expect(page.display.map((d) => d.iddevice)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('a saved editor result renames the page and takes its picture only through a checked name', async () => {
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.groups = [{ group: 'ECLAIRAGES', value: 'eclairage', devices: [lamp], typesDevices: [] } as never];
+    env.overlays.respond = (o) =>
+      o.kind === 'modal' ? { data: { label: 'LAMPES', image: 'x) url(evil' } } : undefined;
+    const page = open('groupe', { name: 'ECLAIRAGES' });
+    await page.settingsGroup();
+    expect(env.overlays.of('modal')[0].options['componentProps']).toMatchObject({
+      option: 'categories',
+      id: 'eclairage',
+    });
+    expect(page.nomgroupe).toBe('LAMPES');
+    expect(page.background).toBe('url("assets/imgsnb/entetes/background-nonclassee.png")');
+  });
+});
