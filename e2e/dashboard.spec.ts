@@ -1,39 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
-import type { AppConfig, DeviceRecord, EventLogEntry } from '../src/app/core/models';
-import { configWith, startApp, testBrokerConnector, waitReady } from './support/app';
+import type { AppConfig, EventLogEntry } from '../src/app/core/models';
+import { configWith, startApp, testBrokerConnector, waitReady, waitingAccessory } from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
-
-/** A stored accessory whose values have not arrived yet (empty display), placed in a room by the user. */
-function storedDevice(topic: string, piece: string, favori = false, serveur = 'tasmota'): DeviceRecord {
-  return {
-    idconnexion: 'id-mqtt',
-    status: 1,
-    topic,
-    payload: {},
-    config: {
-      devicename: topic.split('/')[1],
-      description: '',
-      format: 'json',
-      customunit: false,
-      serveur,
-      piece,
-      lieu: 'maison',
-      localisation: '',
-      logdata: false,
-      inverse: false,
-      visible: true,
-    } as DeviceRecord['config'],
-    lastrec: 0,
-    display: {} as DeviceRecord['display'],
-    favori,
-    piece,
-    lieu: 'maison',
-    message: {},
-  };
-}
 
 function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}, autoadd = true): AppConfig {
   const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt', autoadd })]);
@@ -124,8 +95,8 @@ test.describe('accessories from a stored MQTT connector', () => {
     await startApp(page, {
       vaxoconfig: mqttConfig({ iconeencouleur: true }),
       listedevices: [
-        storedDevice(`tele/${sensorName}/SENSOR`, 'salon'),
-        storedDevice(`stat/${relayName}/POWER`, 'salon', true),
+        waitingAccessory(`tele/${sensorName}/SENSOR`, 'salon'),
+        waitingAccessory(`stat/${relayName}/POWER`, 'salon', true),
       ],
       scenes: [
         {

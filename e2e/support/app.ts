@@ -48,6 +48,35 @@ export async function startApp(page: Page, entries: Record<string, unknown>): Pr
   await waitReady(page);
 }
 
+/** A stored accessory whose values have not arrived yet (empty display), placed in a room by the user. */
+export function waitingAccessory(topic: string, piece: string, favori = false, serveur = 'tasmota'): DeviceRecord {
+  return {
+    idconnexion: 'id-mqtt',
+    status: 1,
+    topic,
+    payload: {},
+    config: {
+      devicename: topic.split('/')[1],
+      description: '',
+      format: 'json',
+      customunit: false,
+      serveur,
+      piece,
+      lieu: 'maison',
+      localisation: '',
+      logdata: false,
+      inverse: false,
+      visible: true,
+    } as DeviceRecord['config'],
+    lastrec: 0,
+    display: {} as DeviceRecord['display'],
+    favori,
+    piece,
+    lieu: 'maison',
+    message: {},
+  };
+}
+
 /** The accessories the app has stored (none before the first store). */
 export async function storedDevices(page: Page): Promise<DeviceRecord[]> {
   return (await readStorage<DeviceRecord[]>(page, 'listedevices')) ?? [];

@@ -299,7 +299,7 @@ export class DevicesProvider {
   }
 
   /** Shows a loading indicator that ends by itself after `ms`; none when the toolkit cannot show it. */
-  private async showLoading(ms: number): Promise<HTMLIonLoadingElement | undefined> {
+  async showLoading(ms: number): Promise<HTMLIonLoadingElement | undefined> {
     try {
       const loading = await this.loadingCtrl.create({ duration: ms });
       await loading.present();

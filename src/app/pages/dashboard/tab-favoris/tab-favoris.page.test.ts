@@ -17,22 +17,9 @@ import { WattlethelperProvider } from '../../../engine/wattlet/wattlethelper.pro
 import { Events } from '../../../platform/events';
 import { TourPage } from '../../../core/tour/tour.page';
 import { SelectConnecteurPage } from '../../connectors/select-connecteur/select-connecteur.page';
+import { ManualFrames } from '../../../../testing/manual-frames';
 import { FrameScheduler } from './frame-scheduler';
 import { TabFavorisPage } from './tab-favoris.page';
-
-/** Frames that run when the test says so. */
-class ManualFrames {
-  queue: (() => void)[] = [];
-  request(work: () => void): () => void {
-    this.queue.push(work);
-    return () => (this.queue = this.queue.filter((w) => w !== work));
-  }
-  flush(): void {
-    const due = this.queue;
-    this.queue = [];
-    for (const work of due) work();
-  }
-}
 
 function connector(partial: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
   return {

@@ -1,10 +1,40 @@
 import { Component, Input } from '@angular/core';
 import { IonButton, IonListHeader, IonSearchbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DashboardRoom } from '../../../core/models';
+import type {
+  DashboardRoom,
+  DetectorSetting,
+  FilterChip,
+  GroupedAction,
+  TabListeAffichage,
+} from '../../../core/models';
 import { picturePath } from '../../../core/pictures';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
-import type { TabListePage } from '../tab-liste/tab-liste.page';
+import type { ListSource } from '../tab-liste/device-list-model';
+import type { SummaryParagraph } from './list-summary';
+
+/** What the header reads and calls on the list page that holds it. */
+export interface ListHeaderHost {
+  readonly affichage: TabListeAffichage;
+  readonly pathimg: string;
+  readonly group?: ListSource;
+  readonly background?: string;
+  readonly summaryParagraphs: readonly SummaryParagraph[];
+  readonly filtreInput?: string;
+  readonly displayTopActions: boolean;
+  readonly actionsDetecteurs: readonly DetectorSetting[];
+  readonly actionsExistes: boolean;
+  readonly actions: readonly GroupedAction[];
+  readonly isFavori: boolean;
+  readonly filtreExiste: boolean;
+  readonly filtres: readonly FilterChip[];
+  getFilterBkgImg(): string;
+  onInput(event: Event): void;
+  onCancel(): void;
+  updateConfigDetecteur(index: number): Promise<void>;
+  executeActionGroupee(entry: GroupedAction): Promise<void>;
+  choisitFiltre(type: string): void;
+}
 
 /** A room indicator shows only a value the room has. */
 function hasValue(value: unknown): boolean {
@@ -19,7 +49,7 @@ function hasValue(value: unknown): boolean {
   styleUrl: './list-header.component.scss',
 })
 export class ListHeaderComponent {
-  @Input({ required: true }) page!: TabListePage;
+  @Input({ required: true }) page!: ListHeaderHost;
 
   protected get room(): DashboardRoom | undefined {
     return this.page.affichage === 'piece' ? (this.page.group as DashboardRoom | undefined) : undefined;

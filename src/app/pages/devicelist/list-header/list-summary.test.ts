@@ -1,6 +1,8 @@
 import type { DisplayRecord, GroupedAction } from '../../../core/models';
 import { AppConstants } from '../../../core/constants';
+import en from '../../../../assets/i18n/en.json';
 import {
+  SUMMARY_KEYS,
   ajouteActionListe,
   groupedAction,
   offeredActionKeys,
@@ -14,17 +16,7 @@ import {
 const NOW = Date.UTC(2026, 11, 28, 12, 0, 0);
 const HOUR = 3600 * 1000;
 
-const TEXTS: SummaryTexts = {
-  ACCESSOIRE: 'Accessory',
-  ACCESSOIRES: 'Accessories',
-  AUCUNE_ACTIVITE: 'No recent activity',
-  DERNIERE_ACTIVITE: 'Last activity recorded by',
-  ACTIFS: 'Active accessories',
-  ACTIF: 'Active',
-  AUCUN_ACCESSOIRE_ACTIF: 'No active accessories',
-  AUCUN_ACCESSOIRE_BATTERIE_FAIBLE: 'No accessories have a low battery level',
-  ACCESSOIRES_BATTERIE_FAIBLE: '\u00a0accessories with a low battery level',
-};
+const TEXTS = Object.fromEntries(SUMMARY_KEYS.map((key) => [key, (en as Record<string, string>)[key]])) as SummaryTexts;
 
 function light(name: string, timestamp: unknown, val = 'off', extra: Partial<DisplayRecord> = {}): DisplayRecord {
   return {
@@ -90,7 +82,7 @@ describe('summary of a list', () => {
     expect(markup).toBe(
       '<p><strong>7 accessories</strong>. No recent activity</p>' +
         '<p><strong>2 accessories active accessories </strong></p>' +
-        '<p><strong>2\u00a0accessories with a low battery level : </strong>A, B, </p>',
+        `<p><strong>2${TEXTS.ACCESSOIRES_BATTERIE_FAIBLE} : </strong>A, B, </p>`,
     );
   });
 

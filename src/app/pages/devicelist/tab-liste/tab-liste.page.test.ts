@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import en from '../../../../assets/i18n/en.json';
 import { Platform, PopoverController } from '@ionic/angular';
 import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
 import { AppConstants, copyDefault } from '../../../core/constants';
@@ -13,41 +14,16 @@ import type {
   DisplayRecord,
   TabListeAffichage,
 } from '../../../core/models';
-import { getConfigAutorisation } from '../../../engine/action-rules';
-import { ChartsProvider } from '../../../engine/charts.provider';
-import { DevicesProvider } from '../../../engine/devices.provider';
-import { JeedomhelperProvider } from '../../../engine/jeedomhelper.provider';
-import { MQTTConfigService } from '../../../engine/mqtt-config.service';
-import { WattlethelperProvider } from '../../../engine/wattlethelper.provider';
+import { getConfigAutorisation } from '../../../engine/actions/action-rules';
+import { ChartsProvider } from '../../../engine/history/charts.provider';
+import { DevicesProvider } from '../../../engine/actions/devices.provider';
+import { JeedomhelperProvider } from '../../../engine/jeedom/jeedomhelper.provider';
+import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
+import { WattlethelperProvider } from '../../../engine/wattlet/wattlethelper.provider';
 import { Events } from '../../../platform/events';
 import { FrameScheduler } from '../../dashboard/tab-favoris/frame-scheduler';
+import { ManualFrames } from '../../../../testing/manual-frames';
 import { TabListePage } from './tab-liste.page';
-
-/** Frames that run when the test says so. */
-class ManualFrames {
-  queue: (() => void)[] = [];
-  request(work: () => void): () => void {
-    this.queue.push(work);
-    return () => (this.queue = this.queue.filter((w) => w !== work));
-  }
-  flush(): void {
-    const due = this.queue;
-    this.queue = [];
-    for (const work of due) work();
-  }
-}
-
-const EN = {
-  ACCESSOIRE: 'Accessory',
-  ACCESSOIRES: 'Accessories',
-  AUCUNE_ACTIVITE: 'No recent activity',
-  DERNIERE_ACTIVITE: 'Last activity recorded by',
-  ACTIFS: 'Active accessories',
-  ACTIF: 'Active',
-  AUCUN_ACCESSOIRE_ACTIF: 'No active accessories',
-  AUCUN_ACCESSOIRE_BATTERIE_FAIBLE: 'No accessories have a low battery level',
-  ACCESSOIRES_BATTERIE_FAIBLE: ' accessories with a low battery level',
-};
 
 function display(topic: string, name: string, categorie: string, item: Record<string, unknown>): DisplayRecord {
   return {
@@ -76,15 +52,17 @@ describe('TabListePage', () => {
   let confirmations: boolean[];
   let answer: boolean;
   let pages: TabListePage[];
+  let loaders: { ms: number; dismissed: boolean }[];
 
   beforeEach(() => {
-    env = createTestEnvironment({ en: EN, fr: EN });
+    env = createTestEnvironment({ en, fr: en });
     frames = new ManualFrames();
     commands = [];
     historyReads = [];
     confirmations = [];
     answer = true;
     pages = [];
+    loaders = [];
     TestBed.configureTestingModule({
       providers: [
         ...env.providers,
@@ -101,6 +79,11 @@ describe('TabListePage', () => {
             askConfirmation: async () => {
               confirmations.push(answer);
               return answer;
+            },
+            showLoading: async (ms: number) => {
+              const loader = { ms, dismissed: false };
+              loaders.push(loader);
+              return { dismiss: async () => (loader.dismissed = true) };
             },
             getNiveauBatterie: () => '',
             getIconeVariableParListe: () => '',
@@ -167,6 +150,18 @@ describe('TabListePage', () => {
     expect(page.summary.summary).toContain('<strong>1 accessory active</strong>');
     expect(page.filtres.map((c) => c.label)).toEqual(['all', 'onoff', 'temperature']);
     expect([page.actions.length > 0, page.actionsExistes]).toEqual([true, false]);
+  });
+
+  it('tab 4 opened by the route before the start-up takes the stored layout once the configuration is there', () => {
+    const config = globals.configvaxo;
+    (globals as { configvaxo?: AppConfig }).configvaxo = undefined;
+    const page = open('touslesaccessoires');
+    expect(page.display).toEqual([]);
+    config.vaxo.affichagegrille = true;
+    globals.configvaxo = config;
+    globals.devices = [stored(display('l1', 'Lamp', 'eclairage', {}))];
+    events.publish('vaxoready');
+    expect([page.isList, page.display.length]).toEqual([true, 1]);
   });
 
   it('a chosen type filter shows the values of the group as it is now', () => {
@@ -335,7 +330,7 @@ describe('TabListePage', () => {
       answer = false;
       await tap(page, 'TOUT_ETEINDRE');
       await vi.advanceTimersByTimeAsync(10000);
-      expect([confirmations, commands, env.overlays.of('loading')]).toEqual([[false], [], []]);
+      expect([confirmations, commands, loaders]).toEqual([[false], [], []]);
     });
 
     it('once agreed, switches every light off; selectors and Jeedom are left alone; refreshes after the commands', async () => {
@@ -357,7 +352,7 @@ describe('TabListePage', () => {
       await vi.advanceTimersByTimeAsync(1800);
       expect(refresh).toHaveBeenCalledTimes(1);
       expect(page.pauseupdatedisplay).toBe(false);
-      expect(env.overlays.of('loading').map((l) => l.dismissed)).toEqual([true]);
+      expect(loaders).toEqual([{ ms: 5000, dismissed: true }]);
     });
 
     it('overlapping grouped actions keep the page paused until the last one ends', async () => {

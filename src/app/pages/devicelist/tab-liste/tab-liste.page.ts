@@ -9,7 +9,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
   Platform,
   PopoverController,
@@ -36,12 +35,12 @@ import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
 import { timeAgo } from '../../../core/pipes/time-ago.pipe';
 import { picturePath } from '../../../core/pictures';
-import { ChartsProvider } from '../../../engine/charts.provider';
-import { DevicesProvider } from '../../../engine/devices.provider';
-import type { LineDataSet } from '../../../engine/history';
-import { JeedomhelperProvider } from '../../../engine/jeedomhelper.provider';
-import { MQTTConfigService } from '../../../engine/mqtt-config.service';
-import { WattlethelperProvider } from '../../../engine/wattlethelper.provider';
+import { ChartsProvider } from '../../../engine/history/charts.provider';
+import { DevicesProvider } from '../../../engine/actions/devices.provider';
+import type { LineDataSet } from '../../../engine/history/history';
+import { JeedomhelperProvider } from '../../../engine/jeedom/jeedomhelper.provider';
+import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
+import { WattlethelperProvider } from '../../../engine/wattlet/wattlethelper.provider';
 import { Clock } from '../../../platform/clock';
 import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
@@ -58,7 +57,7 @@ import {
   groupedRefreshDelay,
   isGroupedTarget,
 } from '../list-header/grouped-actions';
-import { ListHeaderComponent } from '../list-header/list-header.component';
+import { ListHeaderComponent, type ListHeaderHost } from '../list-header/list-header.component';
 import {
   SUMMARY_KEYS,
   ajouteActionListe,
@@ -129,7 +128,7 @@ export interface CardHistory {
   templateUrl: './tab-liste.page.html',
   styleUrl: './tab-liste.page.scss',
 })
-export class TabListePage implements OnInit, OnDestroy, DeviceListPage {
+export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHeaderHost {
   private readonly platform = inject(Platform);
   private readonly globals = inject(GlobalsProvider);
   private readonly devicesProvider = inject(DevicesProvider);
@@ -143,7 +142,6 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage {
   private readonly frames = inject(FrameScheduler);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly log = createLogger('tab-liste');
 
   // Plain inputs: route data and the overlay controllers' componentProps both reach them.
@@ -207,16 +205,31 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage {
   }
 
   ngOnInit(): void {
-    const vaxo = this.globals.configvaxo?.vaxo;
-    this.isList = vaxo?.affichagegrille === true;
     void this.platform.ready().then(() => {
       this.isTablette = !this.isCard && this.platform.width() > TABLET_MIN_WIDTH;
     });
+    this.unsubscribes.push(this.events.subscribe(AppConstants.event_updatedevicesdisplay, () => this.onDisplayEvent()));
+    if (this.globals.configvaxo) {
+      this.takeOptions();
+      this.updateDisplayAfterAction();
+      return;
+    }
+    // Opened by the route before the start-up has loaded the configuration (a reload on tab 4).
+    const unsubscribe = this.events.subscribe(AppConstants.event_vaxoready, () => {
+      unsubscribe();
+      this.takeOptions();
+      this.updateDisplayAfterAction();
+    });
+    this.unsubscribes.push(unsubscribe);
+  }
+
+  /** The options read once, when the page is created. */
+  private takeOptions(): void {
+    const vaxo = this.globals.configvaxo?.vaxo;
+    this.isList = vaxo?.affichagegrille === true;
     this.pathimg = vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
     this.prepareReglagesDetecteurs();
     this.modeAffichageAction = vaxo?.popoveractions ? 'popover' : 'modal';
-    this.unsubscribes.push(this.events.subscribe(AppConstants.event_updatedevicesdisplay, () => this.onDisplayEvent()));
-    this.updateDisplayAfterAction();
   }
 
   ngOnDestroy(): void {
@@ -447,7 +460,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage {
    */
   runExecuteActionGroupee(entry: GroupedAction): void {
     this.groupedRuns++;
-    const loading = this.showLoading(GROUPED_LOADER_MS);
+    const loading = this.devicesProvider.showLoading(GROUPED_LOADER_MS);
     const records = [...this.display];
     for (const record of records) {
       this.clock.setTimeout(() => {
@@ -467,17 +480,6 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage {
       void loading.then((indicator) => indicator?.dismiss());
       if (!this.pauseupdatedisplay && !this.isDestroyed) this.updateDisplay();
     }, groupedRefreshDelay(records.length));
-  }
-
-  private async showLoading(ms: number): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadingCtrl.create({ duration: ms });
-      await loading.present();
-      return loading;
-    } catch (error) {
-      this.log.warn('indicateur non affiché', error instanceof Error ? error.message : '');
-      return undefined;
-    }
   }
 
   // ---------------------------------------------------------------------------------------------------------
