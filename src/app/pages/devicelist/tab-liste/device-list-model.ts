@@ -132,5 +132,5 @@ export function headerBackground(pathimg: string, image: unknown): string {
 
 /** Whether a category group is the detectors' one: by its key, or by its text as older configurations name it. */
 export function isDetectorGroup(group: Pick<DashboardGroup, 'group' | 'value'> | undefined): boolean {
-  return !!group && (group.value === 'detecteur' || String(group.group ?? '').includes('DETECTEUR'));
+  return !!group && (group.value === 'detecteur' || /DETECTEUR/.test(String(group.group ?? '')));
 }
