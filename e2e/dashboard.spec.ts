@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, EventLogEntry } from '../src/app/core/models';
-import { configWith, startApp, testBrokerConnector, waitReady, waitingAccessory } from './support/app';
+import { configWith, startApp, storedDevices, testBrokerConnector, waitReady, waitingAccessory } from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
@@ -156,8 +156,9 @@ test.describe('accessories from a stored MQTT connector', () => {
   test('the journal keeps detector events while journalling is on', async ({ page }) => {
     await startApp(page, { vaxoconfig: mqttConfig({ journalisedetecteur: true }) });
     // The first message creates the accessory; the updates that report "on" are journalled.
-    await publishUntil(sensors, 'domoticz/out', motion(0), () =>
-      expect(shownPage(page, 'pieces').locator('[data-room="nonclassee"]')).toBeVisible({ timeout: 1000 }),
+    // Its own record, not just a room tile: other journeys' accessories may fill that room first.
+    await publishUntil(sensors, 'domoticz/out', motion(0), async () =>
+      expect((await storedDevices(page)).some((d) => d.config?.devicename === motionName)).toBe(true),
     );
     sensors.publish('domoticz/out', motion(1));
 

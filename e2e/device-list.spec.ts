@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import mqtt, { type MqttClient } from 'mqtt';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
 import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
-import { configWith, connector, startApp, waitReady, waitingAccessory } from './support/app';
+import { configWith, connector, startApp, storedDevices, waitReady, waitingAccessory } from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
@@ -39,20 +40,38 @@ const accessory = (scope: Locator, name: string) => scope.locator(`[data-device=
 
 test.describe('device list against Mosquitto and simulated relays', () => {
   let relays: Record<keyof typeof NAMES, TasmotaDevice>;
+  let asker: MqttClient;
 
   test.beforeAll(async () => {
+    // Not retained: the journeys that run beside these ones must not see these relays.
     const start = (name: string, power: 'ON' | 'OFF') =>
-      startTasmota({ url: broker.url, name, power: [power], retain: true, teleperiod: 0 });
+      startTasmota({ url: broker.url, name, power: [power], teleperiod: 0 });
     relays = {
       a: await start(NAMES.a, 'ON'),
       b: await start(NAMES.b, 'ON'),
       c: await start(NAMES.c, 'OFF'),
       fav: await start(NAMES.fav, 'OFF'),
     };
+    asker = await mqtt.connectAsync(broker.url, { clientId: `list-asker-${suffix}` });
   });
   test.afterAll(async () => {
     for (const relay of Object.values(relays)) await relay.stop();
+    await asker.endAsync();
   });
+
+  /** Starts the app and asks each relay for its state (an empty command) until the app has stored them all. */
+  async function startWithRelays(page: Page): Promise<void> {
+    await startApp(page, { vaxoconfig: mqttConfig(), listedevices: stored() });
+    await expect(async () => {
+      for (const name of Object.values(NAMES)) asker.publish(`cmnd/${name}/POWER`, '');
+      const topics = Object.values(NAMES).map(relayTopic);
+      const devices = (await storedDevices(page)).filter((d) => topics.includes(d.topic));
+      expect(devices.filter((d) => d.display?.data?.length).length).toBe(4);
+    }).toPass({ timeout: 20_000, intervals: [500, 1000] });
+  }
+
+  /** The commands a relay received beyond the state requests. */
+  const sent = (relay: TasmotaDevice) => relay.commands.filter((c) => c.payload !== '');
 
   function stored(): DeviceRecord[] {
     return [
@@ -64,7 +83,7 @@ test.describe('device list against Mosquitto and simulated relays', () => {
   }
 
   test('tab 4: grid first, list after the switch, kept over a reload; favourites and the search', async ({ page }) => {
-    await startApp(page, { vaxoconfig: mqttConfig(), listedevices: stored() });
+    await startWithRelays(page);
     await tab(page, 4).click();
     const tab4 = list(page, 'touslesaccessoires');
     await expect(tab4.locator('ion-title')).toHaveText(/All Accessories/);
@@ -100,7 +119,7 @@ test.describe('device list against Mosquitto and simulated relays', () => {
   });
 
   test('a room from tab 1 asks before "Turn everything off", then switches off only its lights', async ({ page }) => {
-    await startApp(page, { vaxoconfig: mqttConfig(), listedevices: stored() });
+    await startWithRelays(page);
     const garage = page.locator('ion-content[data-mode="pieces"]:visible [data-room="garage"]');
     await expect(garage).toContainText('3 Accessories');
     await garage.click();
@@ -127,15 +146,15 @@ test.describe('device list against Mosquitto and simulated relays', () => {
     await expect.poll(() => [relays.a.power[0], relays.b.power[0]], { timeout: 15_000 }).toEqual(['OFF', 'OFF']);
     await expect(room.locator('[data-test="summary"]')).toContainText('No active accessories', { timeout: 15_000 });
     expect(relays.c.power[0]).toBe('OFF');
-    expect(relays.c.commands.filter((c) => /on/i.test(c.payload))).toEqual([]);
-    expect(relays.fav.commands).toEqual([]);
+    expect(sent(relays.c).filter((c) => /on/i.test(c.payload))).toEqual([]);
+    expect(sent(relays.fav)).toEqual([]);
 
     await room.locator('[data-test="retour"]').click();
     await expect(room).toHaveCount(0);
   });
 
   test('a category page from tab 3, and the card of an accessory by a long press on its tile', async ({ page }) => {
-    await startApp(page, { vaxoconfig: mqttConfig(), listedevices: stored() });
+    await startWithRelays(page);
     await tab(page, 3).click();
     const prises = page.locator('ion-content[data-mode="home"]:visible [data-group="prise"]');
     await expect(prises).toBeVisible();
