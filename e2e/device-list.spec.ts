@@ -3,7 +3,15 @@ import mqtt, { type MqttClient } from 'mqtt';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
 import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
-import { configWith, connector, startApp, storedDevices, waitReady, waitingAccessory } from './support/app';
+import {
+  configWith,
+  connector,
+  startApp,
+  storedDevices,
+  testBrokerConnector,
+  waitReady,
+  waitingAccessory,
+} from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
@@ -13,22 +21,8 @@ const suffix = `${Date.now() % 1_000_000}`;
 /** Three lights of the garage (a room that asks before a command) and a favourite in the lounge. */
 const NAMES = { a: `garagea${suffix}`, b: `garageb${suffix}`, c: `garagec${suffix}`, fav: `salonfav${suffix}` };
 
-function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}): AppConfig {
-  const config = configWith([
-    connector('mqtt', {
-      idconnexion: 'id-mqtt',
-      connexionname: 'Maison',
-      hostname: '127.0.0.1',
-      port: broker.wsPort,
-      path: '/',
-      protocol: 'ws',
-      active: true,
-      valide: true,
-      autoadd: true,
-    }),
-  ]);
-  Object.assign(config.vaxo, changes);
-  return config;
+function mqttConfig(): AppConfig {
+  return configWith([testBrokerConnector({ idconnexion: 'id-mqtt' })]);
 }
 
 const tab = (page: Page, n: number) => page.locator(`ion-tab-button[data-tab="tab${n}"]`);
