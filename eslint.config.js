@@ -4,6 +4,12 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const importX = require('eslint-plugin-import-x');
 
+// Through the package entry, every control any page uses lands in the first download.
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  message: 'Import each Ionic piece from its own entry (@ionic/angular/ion-button, @ionic/angular/alert-controller...).',
+};
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'src/assets/**', 'test-results/**', 'playwright-report/**'] },
   {
@@ -18,6 +24,7 @@ module.exports = tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@angular-eslint/prefer-standalone': 'error',
       'no-console': ['error', { allow: ['debug', 'info', 'warn', 'error'] }],
+      'no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
     },
   },
   {
@@ -39,6 +46,7 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [IONIC_BARREL],
           patterns: [
             {
               regex: '(^|/)(engine|pages)(/|$)',

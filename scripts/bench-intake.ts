@@ -12,10 +12,12 @@ const POLL = 1000;
 
 setLogLevel(0);
 
-function setup() {
+async function setup() {
   const storage = new MemoryKeyValueStorage();
   const events = new Events();
   const lists: IntakeLists = { devices: [], scenes: [], logevents: [], configvaxo: configWithConnectors() };
+  // The store holds the configuration, as the app's does: the reload each device event starts reads it back.
+  await storage.set('vaxoconfig', lists.configvaxo);
   const engine = new IntakeEngine(storage, events, lists, { now: () => Date.now(), setTimeout });
   const counts = new Map<string, number>();
   for (const name of ['updatedevicelist', 'nouveauxdevicestrouves', 'updatescenes', 'neweventdetected']) {
@@ -58,7 +60,7 @@ function domoticzElement(i: number, round: number) {
 }
 
 async function brokerRun(): Promise<void> {
-  const { storage, engine, lists, counts } = setup();
+  const { storage, engine, lists, counts } = await setup();
   for (let i = 0; i < ACCESSORIES; i++) engine.push(brokerMessage(i, 0), 'm1');
   await sleep(400);
   if (lists.devices.length !== ACCESSORIES)
@@ -82,7 +84,7 @@ async function brokerRun(): Promise<void> {
 }
 
 async function pollRun(): Promise<void> {
-  const { storage, engine, lists, counts } = setup();
+  const { storage, engine, lists, counts } = await setup();
   const poll = async (round: number) => {
     counts.clear();
     const writesBefore = storage.writes;

@@ -1,10 +1,8 @@
-import {
-  AlertController,
-  LoadingController,
-  ToastController,
-  ActionSheetController,
-  ModalController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Provider } from '@angular/core';
 
 /** What a fake overlay controller was asked to show. */

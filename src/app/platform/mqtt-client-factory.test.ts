@@ -106,11 +106,53 @@ describe('MQTT client', () => {
     expect(link.state.value).toBe(0);
   });
 
+  describe('while MQTT.js is still loading', () => {
+    function loading() {
+      let resolve!: (client: MqttClient) => void;
+      const late = new MqttLink(new Promise<MqttClient>((r) => (resolve = r)), new Clock());
+      return { late, arrive: async () => resolve(raw as unknown as MqttClient) };
+    }
+
+    it('keeps subscriptions and publications for the first connection', async () => {
+      const { late, arrive } = loading();
+      const seen: string[] = [];
+      late.observe('#').subscribe((m: MqttMessage) => seen.push(m.topic));
+      late.publish('cmnd/lamp/POWER', 'ON');
+      expect(late.state.value).toBe(1);
+      await arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      raw.up();
+      expect(raw.subscribed).toEqual(['#']);
+      expect(raw.published).toEqual(['cmnd/lamp/POWER ON']);
+      raw.emit('message', 'stat/lamp/POWER', new TextEncoder().encode('ON'), { qos: 0, retain: false });
+      expect(seen).toEqual(['stat/lamp/POWER']);
+    });
+
+    it('ends a client closed before it arrived', async () => {
+      const { late, arrive } = loading();
+      late.disconnect();
+      await arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(raw.ended).toBe(true);
+      expect(late.state.value).toBe(0);
+    });
+
+    it('reports a client that cannot be loaded as closed', async () => {
+      const failed = new MqttLink(Promise.reject(new Error('chunk not loaded')), new Clock());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(failed.state.value).toBe(0);
+    });
+  });
+
   it.each<[string, string, boolean]>([
     ['#', 'tele/a/SENSOR', true],
     ['vaxo/config/#', 'vaxo/config', true],
     ['vaxo/config/#', 'vaxo/configx', false],
     ['vaxo/datalogger/#', 'vaxo/datalogger/log_day_a-b', true],
+    ['vaxo/config/#', 'vaxo/config/a/b', true],
+    ['vaxo/config/#', 'vaxo/confi', false],
+    ['+/config/#', 'vaxo/config/a', true],
+    ['#/#', 'a/b', true],
     ['stat/+/POWER', 'stat/lamp/POWER', true],
     ['stat/+/POWER', 'stat/lamp/x/POWER', false],
     ['domoticz/in', 'domoticz/out', false],

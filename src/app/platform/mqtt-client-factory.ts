@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 import { BehaviorSubject, type Observable, Subject, filter as filterStream } from 'rxjs';
 import { Clock, type TimerHandle } from './clock';
 import { createLogger } from './logger';
@@ -59,6 +59,11 @@ export function topicMatches(topicFilter: string, topic: string): boolean {
 export function topicMatcher(topicFilter: string): (topic: string) => boolean {
   if (topicFilter === '#') return () => true;
   const wanted = topicFilter.split('/');
+  // A fixed prefix and "#" (the copy topics): no split of each topic.
+  if (wanted.indexOf('#') === wanted.length - 1 && !wanted.includes('+')) {
+    const parent = topicFilter.slice(0, -2);
+    return (topic) => topic === parent || topic.startsWith(topicFilter.slice(0, -1));
+  }
   return (topic) => {
     const levels = topic.split('/');
     for (let i = 0; i < wanted.length; i++) {
@@ -125,16 +130,38 @@ export class MqttLink implements MqttBrokerClient {
   private isLoginRefused = false;
   // MQTT.js forgets what it stored offline when a reconnection starts: such publications wait here instead.
   private readonly pending: { topic: string; text: string; qos: MqttQos; retain: boolean }[] = [];
+  /** Undefined while MQTT.js loads: subscriptions and publications wait for the first connection. */
+  private client?: MqttClient;
 
   /**
    * `zone` keeps the socket and MQTT.js's stream work out of the app's change detection (a busy broker
    * sends thousands of messages a second); each event the app sees re-enters it.
    */
   constructor(
-    private readonly client: MqttClient,
+    client: MqttClient | Promise<MqttClient>,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly zone: ClientZone = SAME_ZONE,
   ) {
+    if (!(client instanceof Promise)) {
+      this.attach(client);
+      return;
+    }
+    client.then(
+      (loaded) => this.attach(loaded),
+      (error: unknown) => {
+        this.log.error('MQTT client not loaded', error instanceof Error ? error.message : '');
+        this.state.next(0);
+      },
+    );
+  }
+
+  private attach(client: MqttClient): void {
+    this.client = client;
+    if (this.isClosed) {
+      client.end(true);
+      return;
+    }
+    const zone = this.zone;
     client.on('connect', (connack) => zone.run(() => this.onConnect(connack)));
     client.on('message', (topic, payload, packet) =>
       zone.run(() => this.messages.next({ topic, payload, qos: packet?.qos ?? 0, retain: !!packet?.retain })),
@@ -165,7 +192,7 @@ export class MqttLink implements MqttBrokerClient {
   observe(topicFilter: string, qos: MqttQos = 0): Observable<MqttMessage> {
     if (!this.filters.has(topicFilter)) {
       this.filters.set(topicFilter, qos);
-      if (this.client.connected) this.subscribeNow(topicFilter, qos);
+      if (this.client?.connected) this.subscribeNow(topicFilter, qos);
     }
     const matches = topicMatcher(topicFilter);
     return this.messages.pipe(filterStream((message) => matches(message.topic)));
@@ -174,7 +201,7 @@ export class MqttLink implements MqttBrokerClient {
   publish(topic: string, text: string, options: { qos?: MqttQos; retain?: boolean } = {}): void {
     if (this.isClosed) return;
     const publication = { topic, text, qos: options.qos ?? 1, retain: options.retain ?? false };
-    if (this.client.connected) {
+    if (this.client?.connected) {
       this.publishNow(publication);
       return;
     }
@@ -186,18 +213,18 @@ export class MqttLink implements MqttBrokerClient {
     this.isClosed = true;
     this.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.client.end(true);
+    this.client?.end(true);
     this.state.next(0);
   }
 
   private publishNow({ topic, text, qos, retain }: { topic: string; text: string; qos: MqttQos; retain: boolean }) {
-    this.client.publish(topic, text, { qos, retain }, (error) => {
+    this.client?.publish(topic, text, { qos, retain }, (error) => {
       if (error) this.log.warn('publication not delivered', topic, error.message);
     });
   }
 
   private subscribeNow(topicFilter: string, qos: MqttQos): void {
-    this.client.subscribe(topicFilter, { qos }, (error) => {
+    this.client?.subscribe(topicFilter, { qos }, (error) => {
       if (error) this.log.warn('subscription refused', topicFilter, error.message);
     });
   }
@@ -210,7 +237,7 @@ export class MqttLink implements MqttBrokerClient {
       this.retryTimer = null;
       if (this.isClosed) return;
       this.state.next(1);
-      this.zone.runOutsideAngular(() => this.client.reconnect());
+      this.zone.runOutsideAngular(() => this.client?.reconnect());
     }, delay);
   }
 }
@@ -229,10 +256,9 @@ export class MqttClientFactory {
       // MQTT 3.1.1 forbids a password without a user name: the broker would drop every attempt.
       password: settings.username ? settings.password || undefined : undefined,
     };
-    return new MqttLink(
-      this.zone.runOutsideAngular(() => connect(brokerUrl(settings), options)),
-      this.clock,
-      this.zone,
-    );
+    const url = brokerUrl(settings);
+    // MQTT.js is a third of the app's code: it is fetched when the first broker client is made.
+    const client = import('mqtt').then(({ connect }) => this.zone.runOutsideAngular(() => connect(url, options)));
+    return new MqttLink(client, this.clock, this.zone);
   }
 }

@@ -1,5 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { v4 as uuidv4 } from 'uuid';
 import { ConnecteursProvider } from '../../engine/connections/connecteurs.provider';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { createTestEnvironment, type TestEnvironment } from '../../../testing/test-environment';
 import { ConfigCategoriePage } from '../../pages/deviceconfig/config-categorie/config-categorie.page';
 import { AppConstants, copyDefault } from '../constants';

@@ -13,7 +13,7 @@ import { createLogger } from '../../platform/logger';
 import { getDataToDisplay } from './display-builder';
 import { EXCLUSIONS } from './intake';
 import { hasTooManyItems, messageBreach } from './intake-limits';
-import { applyMessage, type IntakeOutcome } from './intake-registry';
+import { applyMessage, type IntakeOutcome, type RegistryTools } from './intake-registry';
 import { TopicIndex } from './topic-index';
 
 /**
@@ -69,6 +69,13 @@ export class IntakeEngine {
   /** Bumped on every change the engine makes to the device list. */
   devicesGeneration = 0;
 
+  private readonly tools: RegistryTools = {
+    now: () => this.nowText(),
+    buildDisplay: boundedDisplay,
+    exclusions: this.exclusions,
+  };
+  private lastNow = Number.NaN;
+  private lastNowText = '';
   private readonly deviceIndex = new TopicIndex<DeviceRecord>();
   private readonly sceneIndex = new TopicIndex<SceneRecord>();
   private lastDeviceStore = Number.NEGATIVE_INFINITY;
@@ -102,17 +109,23 @@ export class IntakeEngine {
         deviceIndex: this.deviceIndex,
         sceneIndex: this.sceneIndex,
       };
-      outcome = applyMessage({ message, idconnexion, family, room, update }, state, {
-        now: () => new Date(this.clock.now()).toISOString(),
-        buildDisplay: boundedDisplay,
-        exclusions: this.exclusions,
-      });
+      outcome = applyMessage({ message, idconnexion, family, room, update }, state, this.tools);
     } catch (error) {
       if (error instanceof TooManyItems) log.warn('message refusé (too many items)', idconnexion, topicOf(message));
       else log.warn('message non traité', error);
       return;
     }
     this.announce(outcome, update);
+  }
+
+  /** The clock's time as ISO text; a burst of messages in the same millisecond formats it once. */
+  private nowText(): string {
+    const now = this.clock.now();
+    if (now !== this.lastNow) {
+      this.lastNow = now;
+      this.lastNowText = new Date(now).toISOString();
+    }
+    return this.lastNowText;
   }
 
   private announce(outcome: IntakeOutcome, update: string): void {

@@ -24,12 +24,20 @@ function topicOf(message: unknown): string | undefined {
   return typeof topic === 'string' ? topic : undefined;
 }
 
+// The intake reads a broker payload twice (extraction, then the stored message): the last one is decoded once.
+let lastBytes: ArrayBufferView | undefined;
+let lastText = '';
+
 /** The payload of a broker message as text (MQTT delivers bytes). */
 export function payloadText(payload: unknown): string {
   if (typeof payload === 'string') return payload;
   // Tested by shape, not by class: byte arrays may come from another realm (a worker, a test window).
   if (ArrayBuffer.isView(payload)) {
-    return decoder.decode(new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength));
+    if (payload !== lastBytes) {
+      lastText = decoder.decode(new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength));
+      lastBytes = payload;
+    }
+    return lastText;
   }
   if (Object.prototype.toString.call(payload) === '[object ArrayBuffer]') {
     return decoder.decode(new Uint8Array(payload as ArrayBuffer));

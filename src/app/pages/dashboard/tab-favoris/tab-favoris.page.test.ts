@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform, PopoverController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
 import { AppConstants, copyDefault } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';

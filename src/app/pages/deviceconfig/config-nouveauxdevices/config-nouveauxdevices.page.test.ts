@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { configWithConnectors, mqtt } from '../../../../testing/intake-fixtures';
 import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
 import { GlobalsProvider } from '../../../core/globals.provider';

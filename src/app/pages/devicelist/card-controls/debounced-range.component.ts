@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable, Input, inject, output } from '@angular/core';
-import { IonRange } from '@ionic/angular';
+import { IonRange } from '@ionic/angular/ion-range';
 import type { DualKnobs } from '../../../core/models';
 import { Clock, type TimerHandle } from '../../../platform/clock';
 

@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ActionMethod, ActionParams, AirQualityComponent, DataItem, DisplayRecord } from '../../../core/models';
 import { picturePath } from '../../../core/pictures';

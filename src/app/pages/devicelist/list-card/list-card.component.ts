@@ -1,5 +1,5 @@
 import { Component, HostBinding, Input } from '@angular/core';
-import { IonToggle } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { safeColour } from '../../../core/colours';
 import type { DataItem, DisplayRecord } from '../../../core/models';

@@ -1,5 +1,7 @@
 import { Component, Input } from '@angular/core';
-import { IonButton, IonListHeader, IonSearchbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type {
   DashboardRoom,

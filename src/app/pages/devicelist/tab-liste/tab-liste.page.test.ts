@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import en from '../../../../assets/i18n/en.json';
-import { Platform, PopoverController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
 import { AppConstants, copyDefault } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';

@@ -1,5 +1,6 @@
 import { Component, Input, type OnInit, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { createLogger } from '../../../platform/logger';
 import type { UpdateResult } from '../../../core/models';
 

@@ -4,7 +4,7 @@ import { createTestEnvironment, type TestEnvironment } from '../../../../testing
 import { AppConstants, copyDefault } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { AppConfig, DashboardGroup, DeviceRecord, DeviceStatus, SceneRecord } from '../../../core/models';
-import { ModalController as ModalControllerToken } from '@ionic/angular';
+import { ModalController as ModalControllerToken } from '@ionic/angular/modal-controller';
 import { Events } from '../../../platform/events';
 import { InAppBrowserService } from '../../../platform/in-app-browser';
 import { MailService } from '../../../platform/mail';
