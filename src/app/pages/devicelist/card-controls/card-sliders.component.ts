@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { colorPalette } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { safeColour, toHexColour } from '../../../core/colours';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
-import type { ActionMethod, ActionParams, DataItem, DisplayRecord } from '../../../core/models';
+import type {
+  ActionMethod,
+  ActionParams,
+  DataItem,
+  DisplayRecord,
+  SelectColorpickerParams,
+} from '../../../core/models';
 import type { DeviceListPage } from '../device-list-page';
 import { ColourSwatchesComponent } from './colour-swatches.component';
 import { DebouncedRangeComponent, type RangeValue } from './debounced-range.component';
@@ -37,7 +46,7 @@ const SLIDER_LEVEL: Record<SliderField, string> = { brightness: 'slider1', slide
  */
 @Component({
   selector: 'app-card-sliders',
-  imports: [TranslatePipe, CapitalisePipe, DebouncedRangeComponent, ColourSwatchesComponent],
+  imports: [TranslatePipe, CapitalisePipe, DebouncedRangeComponent, ColourSwatchesComponent, IonIcon],
   templateUrl: './card-sliders.component.html',
   styleUrl: './card-sliders.component.scss',
   changeDetection: ChangeDetectionStrategy.Default,
@@ -45,6 +54,12 @@ const SLIDER_LEVEL: Record<SliderField, string> = { brightness: 'slider1', slide
 export class CardSlidersComponent {
   @Input({ required: true }) device!: DisplayRecord;
   @Input({ required: true }) page!: DeviceListPage;
+
+  private readonly modalCtrl = inject(ModalController);
+
+  constructor() {
+    addIcons({ colorPalette });
+  }
 
   protected readonly isAbsent = isAbsent;
   protected readonly optionsOf = optionsOf;
@@ -68,6 +83,18 @@ export class CardSlidersComponent {
   protected get d(): DataItem | undefined {
     const item = this.device?.data?.[0];
     return item && typeof item.type === 'string' ? item : undefined;
+  }
+
+  /** Domoticz colour lights also have the colour and brightness page, whose commands are theirs. */
+  protected get hasColourPage(): boolean {
+    return this.d?.serveur === 'domoticz' || this.d?.serveur === 'domoticzhttp';
+  }
+
+  protected async openColourPage(): Promise<void> {
+    const { SelectColorpickerPage } = await import('../../deviceconfig/select-colorpicker/select-colorpicker.page');
+    const componentProps: SelectColorpickerParams = { device: this.device, iddata: 0 };
+    const modal = await this.modalCtrl.create({ component: SelectColorpickerPage, componentProps });
+    await modal.present();
   }
 
   protected get isHass(): boolean {
