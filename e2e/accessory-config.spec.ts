@@ -45,11 +45,16 @@ async function choose(page: Page, select: Locator, text: string): Promise<void> 
   await expect(sheet).toHaveCount(0);
 }
 
+const relayRecord = async (page: Page, relay: string): Promise<DeviceRecord | undefined> =>
+  (await storedDevices(page)).find((d) => d.topic.includes(relay));
+
 /** A Tasmota relay waits in the "new" list; it is added there, named and placed in the form. */
 async function addFromNewList(page: Page, client: MqttClient, relay: string, name: string, room: string) {
-  const add = dashboard(page).locator('[data-test="ajoutedevice"]');
-  await publishUntil(client, `stat/${relay}/POWER`, 'ON', () => expect(add).toBeVisible({ timeout: 1000 }));
-  await add.click();
+  // Other journeys' accessories on the broker wait in the list too: wait for this one itself.
+  await publishUntil(client, `stat/${relay}/POWER`, 'ON', () =>
+    expect.poll(() => relayRecord(page, relay), { timeout: 1000 }).toBeTruthy(),
+  );
+  await dashboard(page).locator('[data-test="ajoutedevice"]').click();
   const row = list(page).locator(`ion-item[data-device*="${relay}"]`);
   await row.locator('[data-test="ajouter"]').click();
   await form(page).locator('[data-test="form-nom"] textarea').fill(name);
@@ -60,9 +65,6 @@ async function addFromNewList(page: Page, client: MqttClient, relay: string, nam
   await list(page).locator('[data-test="liste-fermer"]').click();
   await expect(list(page)).toHaveCount(0);
 }
-
-const relayRecord = async (page: Page, relay: string): Promise<DeviceRecord | undefined> =>
-  (await storedDevices(page)).find((d) => d.topic.includes(relay));
 
 test.describe('accessory configuration', () => {
   let client: MqttClient;
@@ -127,6 +129,5 @@ test.describe('accessory configuration', () => {
     await storedDevice(page, topic, (d) => d.display?.data?.[0]?.val === 'off');
     expect((await relayRecord(page, relay))?.status).toBe(9);
     await expect(roomTile(page, 'sauna')).toHaveCount(0);
-    await expect(dashboard(page).locator('[data-test="ajoutedevice"]')).toHaveCount(0);
   });
 });
