@@ -132,6 +132,15 @@ describe('settings page', () => {
     expect(names()).toEqual(['updateconfigvaxo', 'syncconfig']);
   });
 
+  it('a configuration that could not be stored is not announced', async () => {
+    const failing = vi.spyOn(env.storage, 'set').mockRejectedValue(new Error('disk full'));
+    const page = open();
+    (page as unknown as { onOption(o: string, v: boolean): void }).onOption('popoveractions', true);
+    await vi.waitFor(() => expect(failing).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names()).toEqual([]);
+  });
+
   it('a display switch writes the shared configuration and stores it', async () => {
     const page = open();
     (page as unknown as { onOption(o: string, v: boolean): void }).onOption('iconeencouleur', true);
