@@ -6,21 +6,24 @@ import { configWith, connector, startApp, storedDevices } from './support/app';
 
 let demo: ChildProcess;
 let port: number;
+let wattletPort: number;
 let output = '';
 
 // The demo as `npm start` runs it, on a port of its own, announcing the address the journeys open.
 test.beforeAll(async () => {
   port = await freePort();
+  wattletPort = await freePort();
   demo = spawn(process.execPath, ['scripts/demo.mjs'], {
     env: {
       ...process.env,
       VAXO_DEMO_PORT: String(port),
+      VAXO_DEMO_WATTLET_PORT: String(wattletPort),
       VAXO_APP_URL: `http://127.0.0.1:${process.env['VAXO_E2E_PORT'] ?? 4300}/`,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   demo.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await expect.poll(() => output, { timeout: 30000 }).toContain('6. ');
+  await expect.poll(() => output, { timeout: 30000 }).toContain('  7. ');
 });
 test.afterAll(async () => {
   if (demo.exitCode !== null) return;
@@ -92,6 +95,35 @@ async function control(page: Page, label: string): Promise<Locator> {
   return form(page).locator(`[data-field="${field}"]`);
 }
 
+/** Types each `"Label" value` pair of the text into the form control that shows the label. */
+async function fillIn(page: Page, text: string): Promise<void> {
+  const pairs = [...text.matchAll(/"([^"]+)" ([^\s,;]+)/g)];
+  expect(pairs.length, text).toBeGreaterThan(0);
+  for (const [, label, value] of pairs) {
+    const field = await control(page, label);
+    if ((await field.evaluate((el) => el.tagName)) === 'ION-SELECT') {
+      await field.click();
+      await page.locator('ion-popover').getByRole('radio', { name: value, exact: true }).click();
+      await expect(field).toHaveJSProperty('value', value);
+    } else {
+      await field.locator('input').fill(value);
+    }
+  }
+}
+
+/** Switches the named toggle on, runs the connection test (it must pass) and saves. */
+async function activateTestAndSave(page: Page, active: string, testButton: string): Promise<void> {
+  const toggle = await control(page, active);
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', true);
+  await form(page)
+    .getByRole('button', { name: new RegExp(`^${testButton}$`, 'i') })
+    .click();
+  await expect(form(page).locator('[data-test="resultat"] img')).toHaveAttribute('data-valide', 'true');
+  await form(page).getByRole('button', { name: 'save' }).click();
+  await expect(form(page)).toHaveCount(0);
+}
+
 test('a newcomer following the printed steps from a first start reaches the demo accessories', async ({ page }) => {
   test.setTimeout(90_000);
   // 1. The address, the tour, the name of the home; the connector list opens by itself.
@@ -112,34 +144,15 @@ test('a newcomer following the printed steps from a first start reaches the demo
 
   // 3. The fields, by the labels the form shows; the ones to leave empty are.
   const fill = step(3);
-  for (const [, label, value] of fill.matchAll(/"([^"]+)" (\S+?)[,;]/g)) {
-    const field = await control(page, label);
-    if ((await field.evaluate((el) => el.tagName)) === 'ION-SELECT') {
-      await field.click();
-      await page.locator('ion-popover').getByRole('radio', { name: value, exact: true }).click();
-      await expect(field).toHaveJSProperty('value', value);
-    } else {
-      await field.locator('input').fill(value);
-    }
-  }
+  await fillIn(page, fill.slice(0, fill.indexOf('leave')));
   for (const label of quoted(fill.slice(fill.indexOf('leave')))) {
     await expect((await control(page, label)).locator('input')).toHaveValue('');
   }
 
-  // 4. "Active" on.
+  // 4 and 5. "Active" on; the test passes, then the save.
   const [active] = quoted(step(4));
-  const toggle = await control(page, active);
-  await toggle.click();
-  await expect(toggle).toHaveJSProperty('checked', true);
-
-  // 5. The test passes, then the save.
   const [testButton] = quoted(step(5));
-  await form(page)
-    .getByRole('button', { name: new RegExp(`^${testButton}$`, 'i') })
-    .click();
-  await expect(form(page).locator('[data-test="resultat"] img')).toHaveAttribute('data-valide', 'true');
-  await form(page).getByRole('button', { name: 'save' }).click();
-  await expect(form(page)).toHaveCount(0);
+  await activateTestAndSave(page, active, testButton);
 
   // 6. The accessories, in the room and the groups of the dashboard.
   expect(step(6)).toContain('tab 1 shows them by room, tab 3 by group');
@@ -152,7 +165,25 @@ test('a newcomer following the printed steps from a first start reaches the demo
   const list = page.locator('page-tab-liste');
   for (const name of ['Lampe jardin', 'Variateur chambre', 'Porte entrée', 'Chauffage', 'Prise bureau', 'salon#POWER'])
     await expect(list.getByText(name, { exact: true })).toBeVisible();
-  await list.getByRole('button', { name: 'close' }).click();
+  await list.getByRole('button', { name: 'back', exact: true }).click();
   await page.getByRole('tab', { name: 'Groups' }).click();
   await expect(page.locator('page-tab-favoris [data-group]:visible')).not.toHaveCount(0);
+
+  // 7. The box, added from the settings like any connector: its modules come in the rooms of its zones.
+  const box = step(7);
+  const [settingsItem, add, kind] = quoted(box);
+  await page.getByRole('tab', { name: 'Rooms' }).click();
+  await page.locator('[data-test="reglages"]:visible').click();
+  await page.locator('page-settings').getByText(settingsItem, { exact: true }).click();
+  await page.locator('page-config-connecteurs').getByRole('img', { name: add }).click();
+  await picker(page).locator('ion-item', { hasText: kind }).click();
+  await expect(form(page)).toBeVisible();
+  await fillIn(page, box.slice(box.indexOf('fill in'), box.indexOf('switch')));
+  await activateTestAndSave(page, active, testButton);
+  await page.locator('page-config-connecteurs [data-test="fermer"]').click();
+  await page.locator('page-settings [data-test="fermer"]').click();
+  const rooms = page.locator('page-tab-favoris [data-room]:visible');
+  // The zone Cuisine is the app's own room of that name, shown in English.
+  await expect(rooms.filter({ hasText: 'Kitchen' })).toContainText('1 Accessory', { timeout: 20_000 });
+  await expect(rooms.filter({ hasText: 'Atelier' })).toContainText('1 Accessory');
 });

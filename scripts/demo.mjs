@@ -1,5 +1,6 @@
 // The demo installation: an embedded broker with a WebSocket listener and the simulated accessories that
-// the browser journeys use (e2e/peers), so a newcomer sees the app work without a server of their own.
+// the browser journeys use (e2e/peers), and a simulated Wattlet box whose zones become rooms, so a newcomer
+// sees the app work without a server of their own.
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import aedesFactory from 'aedes';
@@ -7,9 +8,10 @@ import { WebSocketServer, createWebSocketStream } from 'ws';
 import { importTypeScript } from './import-typescript.mjs';
 
 export const DEMO_WS_PORT = Number(process.env.VAXO_DEMO_PORT ?? 9001);
+export const DEMO_WATTLET_PORT = Number(process.env.VAXO_DEMO_WATTLET_PORT ?? 9002);
 
-/** Starts the broker on ws://localhost:<port>/ and the accessories; resolves with a stop function. */
-export async function startDemo(port = DEMO_WS_PORT) {
+/** Starts the broker on ws://localhost:<port>/, the accessories and the box; resolves with a stop function. */
+export async function startDemo(port = DEMO_WS_PORT, wattletPort = DEMO_WATTLET_PORT) {
   const broker = aedesFactory();
   const http = createServer();
   const wss = new WebSocketServer({ server: http });
@@ -22,9 +24,17 @@ export async function startDemo(port = DEMO_WS_PORT) {
   // The simulators are the TypeScript ones the browser journeys use.
   const { startDemoAccessories } = await importTypeScript('e2e/peers/simulators.ts');
   const accessories = await startDemoAccessories(`ws://localhost:${port}/`);
+  // The box is a bonus: without its port the broker demo still runs.
+  const { startWattlet } = await importTypeScript('e2e/peers/wattlet.ts');
+  const box = await startWattlet(wattletPort).catch((error) => {
+    console.error(`The demo Wattlet box could not start (${error?.code ?? error}).`);
+    return undefined;
+  });
   return {
     accessories,
+    wattletPort: box ? wattletPort : undefined,
     stop: async () => {
+      await box?.stop();
       await accessories.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise((resolve) => wss.close(resolve));
@@ -38,7 +48,15 @@ export async function startDemo(port = DEMO_WS_PORT) {
  * How to reach the demo from the app, step by step, with the texts the app shows in English (the host
  * field's label is the same in both languages). A new connector starts inactive: the "Active" step matters.
  */
-export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'the app') {
+export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'the app', wattletPort = undefined) {
+  const box =
+    wattletPort === undefined
+      ? []
+      : [
+          '  7. For accessories in rooms, add a second connector: the settings button, "Connectors", "+", then',
+          `     pick "Wattlet", fill in "Local IP used for WiFi connection" localhost, "Port" ${wattletPort};`,
+          '     switch "Active" on, test and save. The modules of the demo box arrive in the rooms of its zones.',
+        ];
   return [
     `Demo broker ready on ws://localhost:${port}/. To see its accessories in the app (English screens):`,
     `  1. Open ${appUrl}. On a first start, skip or read the tour, then save the name of your home`,
@@ -51,6 +69,7 @@ export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'the app') {
     '  5. Tap "Test the connection" (the mark turns green), then the check mark at the top right to save.',
     '  6. The accessories arrive on the dashboard: tab 1 shows them by room, tab 3 by group;',
     '     tap a room or a group to see its accessories.',
+    ...box,
   ];
 }
 
@@ -58,7 +77,7 @@ export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'the app') {
 async function main() {
   const demo = await startDemo();
   for (const line of demo.accessories.describe()) console.log(`  ${line}`);
-  for (const line of demoInstructions(DEMO_WS_PORT, process.env.VAXO_APP_URL)) console.log(line);
+  for (const line of demoInstructions(DEMO_WS_PORT, process.env.VAXO_APP_URL, demo.wattletPort)) console.log(line);
   const stop = async () => {
     await demo.stop();
     process.exit(0);

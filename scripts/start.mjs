@@ -23,7 +23,8 @@ serve.stdout.on('data', (chunk) => {
     isAnnounced = true;
     console.log('');
     for (const line of demo.accessories.describe()) console.log(`  ${line}`);
-    for (const line of demoInstructions(DEMO_WS_PORT, `http://localhost:${APP_PORT}/`)) console.log(line);
+    const app = `http://localhost:${APP_PORT}/`;
+    for (const line of demoInstructions(DEMO_WS_PORT, app, demo.wattletPort)) console.log(line);
   }
 });
 

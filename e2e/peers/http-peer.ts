@@ -63,9 +63,9 @@ function answer(res: ServerResponse, { status = 200, body }: PeerAnswer): void {
   res.end(isText ? body : JSON.stringify(body));
 }
 
-/** An HTTP fake on 127.0.0.1 with CORS, preflights, a request log and the three switches. */
-export async function startHttpPeer(route: Route): Promise<HttpPeer> {
-  const port = await freePort();
+/** An HTTP fake on 127.0.0.1 (a free port unless one is given) with CORS, preflights, a request log and switches. */
+export async function startHttpPeer(route: Route, fixedPort?: number): Promise<HttpPeer> {
+  const port = fixedPort ?? (await freePort());
   const requests: LoggedRequest[] = [];
   const switches: PeerSwitches = { delayMs: 0, failStatus: 0, drop: false };
   const open = new Set<ServerResponse>();
@@ -98,7 +98,10 @@ export async function startHttpPeer(route: Route): Promise<HttpPeer> {
       else reply();
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
   return {
     port,
     url: `http://127.0.0.1:${port}`,

@@ -76,8 +76,8 @@ export function defaultWattletModules(): WattletFakeModule[] {
 
 const entryOf = (m: WattletFakeModule) => `${m.hexId}_${m.io}`;
 
-/** Fake Wattlet box: zones, module list, module states and output writes. */
-export async function startWattlet(): Promise<WattletFake> {
+/** Fake Wattlet box: zones, module list, module states and output writes (on a free port unless one is given). */
+export async function startWattlet(port?: number): Promise<WattletFake> {
   const state: WattletFakeState = {
     zones: ['Cuisine', 'Atelier'],
     modules: defaultWattletModules(),
@@ -122,6 +122,6 @@ export async function startWattlet(): Promise<WattletFake> {
     }
   };
 
-  const peer = await startHttpPeer(route);
+  const peer = await startHttpPeer(route, port);
   return { ...peer, state, module: (entry) => state.modules.find((m) => entryOf(m) === entry) };
 }
