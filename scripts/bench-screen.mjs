@@ -2,18 +2,27 @@
 // 50 state changes a second for 20 s, the production build in headless Chromium with 20 favourites. Prints the
 // time from publication to a tile's new text (p50, p95): room temperatures with tab 1 shown (two runs), favourite
 // tiles with tab 2 shown; whether every final state is right; the JS heap after each run in the same page; the
-// start-up time to a drawn tab 1 with 500 stored accessories; the initial bundle's estimated transfer size.
+// start-up time to a drawn tab 1 with 500 stored accessories; the gzip size of the initial chunks, of every file
+// loaded before tab 1 is drawn and of the whole start with a broker connector stored (its client's chunk included).
 //
 //   npm run bench:screen            (builds into dist-bench/ first; VAXO_DIST=<folder> uses a build)
 // Functions handed to page.evaluate run in the browser.
-/* global window, document, performance, indexedDB, MutationObserver, structuredClone */
-import { execFileSync, spawn } from 'node:child_process';
+/* global window, document, performance, MutationObserver, structuredClone */
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import mqtt from 'mqtt';
-import { importTypeScript } from './import-typescript.mjs';
+import {
+  benchBuild,
+  brokerConnector,
+  firstStartConfig,
+  percentile,
+  readStored,
+  seed,
+  sleep,
+  startStack,
+  storedTasmota,
+} from './bench-browser.mjs';
 
 const ACCESSORIES = 500;
 const FAVOURITES = 20;
@@ -21,49 +30,39 @@ const RATE = 50;
 const SECONDS = 20;
 const ROOMS = ['salon', 'cuisine', 'bureau', 'garage', 'entree', 'jardin', 'wc', 'sejour'];
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function percentile(sorted, p) {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/** Gzip size of a built file, as a server compressing its answers sends it (never more than the file). */
+function gzipSize(content) {
+  return Math.min(content.length, gzipSync(content, { level: 9 }).length);
 }
 
-/** The initial chunks of index.html (scripts, module preloads, styles) and their gzip sizes. */
-function initialTransfer(dist) {
+/** The initial chunks: what index.html names (scripts, module preloads, styles) and what they import statically. */
+function initialChunks(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set();
-  for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const content = readFileSync(join(dist, f));
-    raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
-  }
-  return { files: [...files], raw, gzip };
+  const visit = (file) => {
+    if (files.has(file) || !existsSync(join(dist, file))) return;
+    files.add(file);
+    if (!file.endsWith('.js')) return;
+    const code = readFileSync(join(dist, file), 'utf8');
+    // Static imports only ("import(" is a lazy chunk).
+    for (const m of code.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) visit(m[1]);
+  };
+  for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) visit(m[1]);
+  return sizes(dist, [...files]);
 }
 
-function config(wsPort) {
-  const connector = {
-    idconnexion: 'bench-mqtt',
-    serveur: 'mqtt',
-    connexionname: 'Bench',
-    hostname: '127.0.0.1',
-    port: String(wsPort),
-    path: '/',
-    username: '',
-    password: '',
-    protocol: 'ws',
-    active: true,
-    valide: true,
-    autoadd: true,
-    pausesynchro: false,
-    syncvaxoconfig: false,
-    description: '',
-    urlconfiguration: '',
-  };
-  return { connector };
+function sizes(dist, files) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = readFileSync(join(dist, file));
+    raw += content.length;
+    gzip += gzipSize(content);
+  }
+  return { files, raw, gzip };
 }
+
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /** The last accessories are one temperature sensor per room, the others relays. */
 const SENSORS = ROOMS.length;
@@ -77,64 +76,14 @@ const sensorPayload = (temp) => JSON.stringify({ AM2301: { Temperature: temp, Hu
 function storedAccessories() {
   return Array.from({ length: ACCESSORIES }, (_, i) => {
     const isSensor = i >= RELAYS;
-    const piece = isSensor ? ROOMS[i - RELAYS] : ROOMS[i % ROOMS.length];
-    return {
-      idconnexion: 'bench-mqtt',
-      status: 1,
+    return storedTasmota({
       topic: isSensor ? sensorTopic(i - RELAYS) : relayTopic(i),
-      payload: '',
-      config: {
-        devicename: isSensor ? `benchtemp${i - RELAYS}` : `${relayName(i)}#POWER`,
-        description: isSensor ? '' : '#POWER',
-        format: 'json',
-        switchType: isSensor ? undefined : 'POWER',
-        customunit: false,
-        serveur: 'tasmota',
-        piece,
-        lieu: 'maison',
-        localisation: '',
-        logdata: false,
-        inverse: false,
-        visible: true,
-      },
-      lastrec: 0,
-      display: {},
+      devicename: isSensor ? `benchtemp${i - RELAYS}` : `${relayName(i)}#POWER`,
+      switchType: isSensor ? undefined : 'POWER',
+      piece: isSensor ? ROOMS[i - RELAYS] : ROOMS[i % ROOMS.length],
       favori: i < FAVOURITES,
-      piece,
-      lieu: 'maison',
-      message: {},
-    };
+    });
   });
-}
-
-async function seed(page, entries) {
-  await page.goto('/assets/i18n/fr.json');
-  await page.evaluate(async (values) => {
-    const open = indexedDB.open('vaxodb11');
-    open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-    const db = await new Promise((ok, ko) => {
-      open.onsuccess = () => ok(open.result);
-      open.onerror = () => ko(open.error);
-    });
-    const tx = db.transaction('_ionickv', 'readwrite');
-    for (const [k, v] of Object.entries(values)) tx.objectStore('_ionickv').put(v, k);
-    await new Promise((ok, ko) => {
-      tx.oncomplete = () => ok();
-      tx.onerror = () => ko(tx.error);
-    });
-    db.close();
-  }, entries);
-}
-
-async function readStored(page, key) {
-  return page.evaluate(async (k) => {
-    const open = indexedDB.open('vaxodb11');
-    const db = await new Promise((ok) => (open.onsuccess = () => ok(open.result)));
-    const req = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(k);
-    const value = await new Promise((ok) => (req.onsuccess = () => ok(req.result)));
-    db.close();
-    return value;
-  }, key);
 }
 
 /** Current texts of the watched tiles: favourite values and room temperatures. */
@@ -251,6 +200,7 @@ async function startupMs(browser, baseURL, devices, wsPort) {
     new MutationObserver((_, observer) => {
       if (document.querySelector('ion-content[data-mode="pieces"] [data-room]')) {
         window.__drawnAt = performance.now();
+        window.__loadedBeforeDraw = performance.getEntriesByType('resource').map((e) => e.name);
         observer.disconnect();
       }
     }).observe(document, { subtree: true, childList: true });
@@ -258,46 +208,43 @@ async function startupMs(browser, baseURL, devices, wsPort) {
   await page.goto('/');
   await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 30000 });
   const ms = await page.evaluate(() => window.__drawnAt);
+  const beforeDraw = await page.evaluate(() => window.__loadedBeforeDraw);
+  // The whole start: until the broker client is connected (its chunk loaded) and the network is quiet.
+  await page.waitForLoadState('networkidle');
+  await sleep(1000);
+  const whole = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
   await context.close();
-  return ms;
+  return { ms, beforeDraw, whole };
+}
+
+/** The built files among loaded addresses, with the page itself. */
+function builtFiles(dist, baseURL, urls) {
+  const files = new Set(['index.html']);
+  for (const url of urls) {
+    if (!url.startsWith(baseURL)) continue;
+    const file = decodeURIComponent(new URL(url).pathname).replace(/^\//, '');
+    if (file && existsSync(join(dist, file))) files.add(file);
+  }
+  return [...files];
 }
 
 let defaultConfig;
 function benchConfig(wsPort) {
   const copy = structuredClone(defaultConfig);
-  copy.connecteurs = [config(wsPort).connector];
+  copy.connecteurs = [brokerConnector(wsPort)];
   return copy;
 }
 
 async function main() {
-  const dist = resolve(process.env.VAXO_DIST ?? 'dist-bench/browser');
-  if (!process.env.VAXO_DIST) {
-    console.info('Building the production app into dist-bench/ ...');
-    execFileSync('npx', ['ng', 'build', '--output-path', 'dist-bench'], { stdio: 'ignore' });
-  }
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
-  const { freePort, startMosquitto, waitForPort } = await importTypeScript('e2e/peers/mosquitto.ts');
-  const { CHROMIUM_ARGS, chromiumPath } = await importTypeScript('e2e/support/chromium.ts');
-  const broker = await startMosquitto();
-  const appPort = await freePort();
-  const server = spawn(process.execPath, ['scripts/serve-dist.mjs', String(appPort), dist], { stdio: 'ignore' });
-  await waitForPort(appPort);
-  const baseURL = `http://127.0.0.1:${appPort}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  });
+  const dist = benchBuild();
+  const stack = await startStack(dist);
+  const { broker, browser, baseURL } = stack;
   const publisher = await mqtt.connectAsync(`mqtt://127.0.0.1:${broker.tcpPort}`, { clientId: 'bench-relays' });
   try {
+    // The default configuration, as the app writes it on a first start.
+    defaultConfig = await firstStartConfig(browser, baseURL);
     const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, locale: 'en-US' });
     const page = await context.newPage();
-    // The default configuration, as the app writes it on a first start.
-    await page.goto('/');
-    await page.waitForSelector('html[data-vaxoready]');
-    defaultConfig = await readStored(page, 'vaxoconfig');
-    if (!defaultConfig) throw new Error('The app stored no configuration at its first start');
-    defaultConfig.vaxo.tour = true;
-    defaultConfig.vaxo.langue = 'en';
     await seed(page, { vaxoconfig: benchConfig(broker.wsPort), listedevices: storedAccessories() });
     await page.addInitScript(installTileWatch, watchedTexts.toString());
     await page.goto('/');
@@ -338,10 +285,12 @@ async function main() {
     const devices = await readStored(page, 'listedevices');
     await context.close();
 
-    const startups = [];
-    for (let k = 0; k < 3; k++) startups.push(await startupMs(browser, baseURL, devices, broker.wsPort));
-    startups.sort((a, b) => a - b);
-    const bundle = initialTransfer(dist);
+    const starts = [];
+    for (let k = 0; k < 3; k++) starts.push(await startupMs(browser, baseURL, devices, broker.wsPort));
+    const startups = starts.map((s) => s.ms).sort((a, b) => a - b);
+    const initial = initialChunks(dist);
+    const beforeDraw = sizes(dist, builtFiles(dist, baseURL, starts[0].beforeDraw));
+    const whole = sizes(dist, builtFiles(dist, baseURL, starts[0].whole));
 
     console.info(
       `\nScreen benchmark: ${ACCESSORIES} accessories, ${RATE} changes/s for ${SECONDS} s, ${FAVOURITES} favourites`,
@@ -361,21 +310,23 @@ async function main() {
     console.info(
       `start-up to a drawn tab 1 with ${ACCESSORIES} stored accessories: ${startups.map((s) => s.toFixed(0)).join(', ')} ms (median ${startups[1].toFixed(0)} ms)`,
     );
+    console.info(`initial chunks: ${kB(initial.raw)} raw, ${kB(initial.gzip)} gzip (${initial.files.length} files)`);
     console.info(
-      `initial bundle: ${(bundle.raw / 1024).toFixed(1)} kB raw, ${(bundle.gzip / 1024).toFixed(1)} kB gzip (${bundle.files.length} files)`,
+      `loaded before tab 1 is drawn, broker connector stored: ${kB(beforeDraw.raw)} raw, ${kB(beforeDraw.gzip)} gzip ` +
+        `(${beforeDraw.files.length} files); whole start, broker client connected: ${kB(whole.raw)} raw, ` +
+        `${kB(whole.gzip)} gzip (${whole.files.length} files)`,
     );
     const p95 = Math.max(...runs.map((r) => percentile(r.latencies, 95)));
     const ok =
       p95 <= 100 &&
       runs.every((r) => r.missed === 0 && r.wrongTiles === 0 && r.wrongStored === 0 && r.heap <= 100) &&
       startups[1] <= 1500 &&
-      bundle.gzip <= 400 * 1024;
+      initial.gzip <= 250 * 1024 &&
+      beforeDraw.gzip <= 400 * 1024;
     console.info(ok ? 'All targets met.' : 'Some targets missed (see above).');
   } finally {
     await publisher.endAsync();
-    await browser.close();
-    server.kill();
-    await broker.stop();
+    await stack.stop();
   }
 }
 
