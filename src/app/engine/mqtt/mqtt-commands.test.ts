@@ -74,6 +74,24 @@ describe('command sending', () => {
       expect(client.published).toEqual([{ topic, text, qos: 1, retain: false }]);
     });
 
+    it.each<[unknown, string | undefined]>([
+      [55, '55'],
+      [120, '100'],
+      [undefined, undefined],
+    ])('a dimmer at level %s sets its level on its Dimmer topic, not its power', async (brightness, text) => {
+      const dimmer = display('stat/variateur/RESULT', {
+        serveur: 'tasmota',
+        type: 'dimmer',
+        command: 'brightness',
+        val: 'on',
+        brightness: brightness as number,
+      });
+      expect(await sender.executeAction(0, dimmer)).toBe(text !== undefined);
+      expect(client.published).toEqual(
+        text === undefined ? [] : [{ topic: 'cmnd/variateur/Dimmer', text, qos: 1, retain: false }],
+      );
+    });
+
     it('publishes nothing when no "cmnd/" topic can be had', async () => {
       const sensor = display('tele/plug/SENSOR', { serveur: 'tasmota', command: 'brightness', val: 'on' });
       expect(await sender.executeAction(0, sensor)).toBe(false);

@@ -39,11 +39,23 @@ function hasValue(value: unknown): boolean {
 }
 
 /**
+ * A Tasmota dimmer's level (its slider or a step): "Dimmer" with a whole 0-100 level on the device's command
+ * topic. Its status topic (".../RESULT") has no POWER to switch, and switching would not set the level anyway.
+ */
+function buildTasmotaDimmerCommand(item: DataItem, iddevice: string): MqttCommand | null {
+  const levels = String(iddevice ?? '').split('/');
+  const level = typeof item.brightness === 'number' ? item.brightness : Number.NaN;
+  if (levels.length < 3 || !Number.isFinite(level)) return null;
+  return { topic: `cmnd/${levels[1]}/Dimmer`, text: String(Math.round(Math.min(100, Math.max(0, level)))) };
+}
+
+/**
  * Tasmota on/off: the requested state, never "TOGGLE" (a grouped "all off" would switch on every lamp that
  * was off), and only on a "cmnd/" topic. The action manager may have written another command name into
  * `command` (a slider writes "brightness"): the POWER topic is then derived from the accessory's key.
  */
 export function buildTasmotaCommand(item: DataItem, iddevice: string): MqttCommand | null {
+  if (item.command === 'brightness' && item.type === 'dimmer') return buildTasmotaDimmerCommand(item, iddevice);
   let topic = String(item.command ?? '');
   if (!topic.startsWith('cmnd/')) {
     const levels = String(iddevice ?? '').split('/');
