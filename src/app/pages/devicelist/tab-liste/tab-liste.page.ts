@@ -55,6 +55,7 @@ import {
   groupedRefreshDelay,
   isGroupedTarget,
 } from '../list-header/grouped-actions';
+import { ListCardComponent } from '../list-card/list-card.component';
 import { ListHeaderComponent, type ListHeaderHost } from '../list-header/list-header.component';
 import {
   SUMMARY_KEYS,
@@ -121,6 +122,7 @@ export interface CardHistory {
     CapitalisePipe,
     UnitPipe,
     ListHeaderComponent,
+    ListCardComponent,
     LongPressDirective,
   ],
   templateUrl: './tab-liste.page.html',
