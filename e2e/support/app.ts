@@ -126,6 +126,16 @@ export function favouriteTile(page: Page, topic: string): Locator {
   return page.locator(`page-tab-favoris [data-device="${topic}"]`).first();
 }
 
+/** Opens tab 4 (every accessory, shown as list cards when the configuration says so) and gives one card. */
+export async function allAccessoriesCard(page: Page, topic: string): Promise<Locator> {
+  await page.locator('ion-tab-button[data-tab="tab4"]').click();
+  const card = page
+    .locator('page-tab-liste:has(ion-content[data-affichage="touslesaccessoires"])')
+    .locator(`app-list-card[data-device="${topic}"]`);
+  await expect(card).toBeVisible();
+  return card;
+}
+
 /** The text of the toast on screen. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
