@@ -23,6 +23,8 @@ import { asText, jeedomBlock, sliderMax, sliderValue, weatherSummary } from './j
 export class JeedomCardComponent {
   @Input({ required: true }) device!: DisplayRecord;
   @Input({ required: true }) page!: DeviceListPage;
+  /** In a grid cell the icons of commands that are not two-state take the page's picture filter. */
+  @Input() grid = false;
 
   protected readonly asText = asText;
   private readonly senders = new WeakMap<JeedomCommand, (value: RangeValue) => void>();
@@ -45,6 +47,10 @@ export class JeedomCardComponent {
   protected get weatherPicture(): string {
     const weather = this.weather;
     return this.page.getImageMeteoJeedom(weather.code, weather.sunrise, weather.sunset) ?? '';
+  }
+
+  protected get iconFilter(): string | null {
+    return (this.grid && this.page.getFilterImageJeedom()) || null;
   }
 
   protected tileColour(command: JeedomCommand): string | null {

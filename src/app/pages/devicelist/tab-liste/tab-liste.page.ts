@@ -44,8 +44,9 @@ import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
 import { KeyValueStorage } from '../../../platform/storage';
 import { FrameScheduler } from '../../dashboard/tab-favoris/frame-scheduler';
-import { LongPressDirective } from '../../dashboard/tab-favoris/long-press.directive';
 import type { DeviceListPage } from '../device-list-page';
+import { GridCellComponent } from '../grid-cell/grid-cell.component';
+import { JeedomGridRowComponent } from '../grid-cell/jeedom-grid-row.component';
 import {
   GROUPED_COMMAND_MS,
   GROUPED_LOADER_MS,
@@ -123,7 +124,8 @@ export interface CardHistory {
     UnitPipe,
     ListHeaderComponent,
     ListCardComponent,
-    LongPressDirective,
+    GridCellComponent,
+    JeedomGridRowComponent,
   ],
   templateUrl: './tab-liste.page.html',
   styleUrl: './tab-liste.page.scss',
@@ -708,9 +710,5 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
 
   protected typeOf(item: { type?: unknown } | undefined): string {
     return typeof item?.type === 'string' ? item.type : '';
-  }
-
-  protected picture(name: unknown): string {
-    return picturePath(name, this.pathimg === 'imgs');
   }
 }
