@@ -48,7 +48,7 @@ export async function startDemo(port = DEMO_WS_PORT, wattletPort = DEMO_WATTLET_
  * How to reach the demo from the app, step by step, with the texts the app shows in English (the host
  * field's label is the same in both languages). A new connector starts inactive: the "Active" step matters.
  */
-export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'the app', wattletPort = undefined) {
+export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'http://localhost:4200/', wattletPort = undefined) {
   const box =
     wattletPort === undefined
       ? []
