@@ -1,4 +1,4 @@
-import { Component, HostBinding, Input } from '@angular/core';
+import { Component, ElementRef, HostBinding, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { safeColour } from '../../../core/colours';
@@ -9,6 +9,7 @@ import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
 import type { DeviceListPage } from '../device-list-page';
 import { CardControlsComponent } from './card-controls.component';
+import { CardRelease } from './card-release';
 import { columnCount, hasMoreData, isDrawable } from './list-card.model';
 
 /** Disk behind a two-state picture when the accessory gives no colour of its own. */
@@ -24,10 +25,22 @@ const DISK = '#f5f5effb';
   templateUrl: './list-card.component.html',
   styleUrl: './list-card.component.scss',
 })
-export class ListCardComponent {
+export class ListCardComponent implements OnInit, OnDestroy {
   @Input({ required: true }) device!: DisplayRecord;
   @Input({ required: true }) index!: number;
   @Input({ required: true }) page!: DeviceListPage;
+
+  private readonly release = inject(CardRelease);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private cancelRelease?: () => void;
+  private cancelNear?: () => void;
+  /** Built: far down a long list, a card waits for its frame (see CardRelease). */
+  protected isBuilt = false;
+  /**
+   * The toolkit's toggle is costly to build: a card far from the screen shows a drawn one of the same look
+   * until it comes near.
+   */
+  protected isNear = false;
 
   @HostBinding('attr.data-device') get dataDevice(): string | undefined {
     return this.device?.iddevice;
@@ -35,6 +48,16 @@ export class ListCardComponent {
 
   @HostBinding('class.tablet') get isTablette(): boolean {
     return !!this.page?.isTablette;
+  }
+
+  ngOnInit(): void {
+    this.cancelRelease = this.release.request(this.index, () => (this.isBuilt = true));
+    this.cancelNear = this.release.whenNear(this.host, () => (this.isNear = true));
+  }
+
+  ngOnDestroy(): void {
+    this.cancelRelease?.();
+    this.cancelNear?.();
   }
 
   protected get isDrawable(): boolean {
@@ -104,6 +127,26 @@ export class ListCardComponent {
   /** The switch log is Domoticz's record of a switch's changes. */
   protected get hasSwitchLog(): boolean {
     return this.device.historyType === 'switch' && this.d.serveur === 'domoticzhttp';
+  }
+
+  /** The full star of a favourite, the empty one otherwise; none for a flag that is neither. */
+  protected get star(): string | undefined {
+    const favori = this.device.favori;
+    return favori === true ? 'favori' : favori === false ? 'pasfavori' : undefined;
+  }
+
+  protected onBottomTap(event: Event): void {
+    const tap = (event.target as Element | null)?.closest?.('[data-tap]')?.getAttribute('data-tap');
+    switch (tap) {
+      case 'configurer':
+        return this.page.configurer(this.device);
+      case 'afficheGraph':
+        return this.page.afficheGraph(this.device);
+      case 'afficheJournal':
+        return this.page.afficheJournal(this.device);
+      case 'favorise':
+        return this.page.favorise(this.index, this.device, this.device.favori !== true);
+    }
   }
 
   protected picture(name: unknown): string {
