@@ -48,6 +48,26 @@ function bureau(): JeedomFakeObject {
         ],
       },
       {
+        id: '50',
+        name: 'Variateur',
+        isVisible: 1,
+        isActive: 1,
+        eqType_name: 'virtual',
+        cmds: [
+          // A maximum that is not a number: the slider ranges 0-100.
+          {
+            id: '501',
+            type: 'action',
+            subType: 'slider',
+            name: 'Niveau',
+            isVisible: 1,
+            value: '40',
+            configuration: { maxValue: 'max' },
+          },
+          { id: '502', type: 'info', subType: 'numeric', name: 'Etat', isVisible: 1, state: '40', unite: '%' },
+        ],
+      },
+      {
         id: '40',
         name: 'paris',
         isVisible: 1,
@@ -159,6 +179,17 @@ test.describe('the Jeedom block of a card', () => {
     await sheet.locator('button.action-sheet-button').click();
     await expect.poll(() => commands().map((r) => r.query['id'])).toContain('306');
     expect(await page.title()).not.toBe('1');
+  });
+
+  test('a slider command sends the level its knob rests at, once', async ({ page }) => {
+    const card = await start(page, `${ID}:50`);
+    await card.locator('[data-cmd="501"] ion-range .range-knob-handle').focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => commands().map((r) => r.rawQuery.replace(/^apikey=[^&]*&/, '')))
+      .toEqual(['type=cmd&id=501&slider=43']);
+    await page.waitForTimeout(1500);
+    expect(commands()).toHaveLength(1);
   });
 
   test('a weather station draws its summary, an entry it lacks left empty', async ({ page }) => {
