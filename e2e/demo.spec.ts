@@ -162,8 +162,9 @@ test('a newcomer following the printed steps from a first start reaches the demo
   const room = page.locator('page-tab-favoris [data-room]:visible');
   await expect(room).toContainText(`${DEMO_TOPICS.length} Accessories`);
   await room.click();
+  // The room opens on its grid, whose cell titles put each word's first letter in capitals.
   const list = page.locator('page-tab-liste');
-  for (const name of ['Lampe jardin', 'Variateur chambre', 'Porte entrée', 'Chauffage', 'Prise bureau', 'salon#POWER'])
+  for (const name of ['Lampe Jardin', 'Variateur Chambre', 'Porte Entrée', 'Chauffage', 'Prise Bureau', 'Salon#POWER'])
     await expect(list.getByText(name, { exact: true })).toBeVisible();
   await list.getByRole('button', { name: 'back', exact: true }).click();
   await page.getByRole('tab', { name: 'Groups' }).click();
