@@ -3,6 +3,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
 import { configWith, connector, startApp, storedDevice, storedDevices, waitReady } from './support/app';
 import { broker } from './support/broker';
+import { readStorage } from './support/storage';
 
 // The user's configuration of accessories, rooms and colours, against Mosquitto. The connector adds nothing
 // by itself, so only what the user adds reaches the dashboard, whatever else the shared broker carries.
@@ -28,14 +29,7 @@ const roomTile = (page: Page, value: string) => dashboard(page).locator(`[data-r
 const list = (page: Page) => page.locator('page-config-nouveauxdevices');
 const form = (page: Page) => page.locator('page-config-nouveauxdevices-param');
 const settings = (page: Page) => page.locator('page-settings');
-
-/** Publishes until the screen shows the effect: the app's client subscribes some time after the start-up. */
-async function publishUntil(client: MqttClient, topic: string, payload: string, shown: () => Promise<void>) {
-  await expect(async () => {
-    client.publish(topic, payload);
-    await shown();
-  }).toPass({ timeout: 20_000, intervals: [500, 1000] });
-}
+const editor = (page: Page) => page.locator('page-config-categorie');
 
 /** Picks an option of an Ionic select shown as an action sheet. */
 async function choose(page: Page, select: Locator, text: string): Promise<void> {
@@ -48,14 +42,22 @@ async function choose(page: Page, select: Locator, text: string): Promise<void> 
 const relayRecord = async (page: Page, relay: string): Promise<DeviceRecord | undefined> =>
   (await storedDevices(page)).find((d) => d.topic.includes(relay));
 
-/** A Tasmota relay waits in the "new" list; it is added there, named and placed in the form. */
-async function addFromNewList(page: Page, client: MqttClient, relay: string, name: string, room: string) {
+/** An accessory waits in the "new" list; it is added there, named and placed in the form. */
+async function addFromNewList(
+  page: Page,
+  publish: () => void,
+  find: () => Promise<DeviceRecord | undefined>,
+  name: string,
+  room: string,
+) {
   // Other journeys' accessories on the broker wait in the list too: wait for this one itself.
-  await publishUntil(client, `stat/${relay}/POWER`, 'ON', () =>
-    expect.poll(() => relayRecord(page, relay), { timeout: 1000 }).toBeTruthy(),
-  );
+  await expect(async () => {
+    publish();
+    await expect.poll(find, { timeout: 1000 }).toBeTruthy();
+  }).toPass({ timeout: 20_000, intervals: [500, 1000] });
   await dashboard(page).locator('[data-test="ajoutedevice"]').click();
-  const row = list(page).locator(`ion-item[data-device*="${relay}"]`);
+  const topic = (await find())!.topic;
+  const row = list(page).locator(`ion-item[data-device="${topic}"]`);
   await row.locator('[data-test="ajouter"]').click();
   await form(page).locator('[data-test="form-nom"] textarea').fill(name);
   await choose(page, form(page).locator('[data-test="form-piece"]'), room);
@@ -64,6 +66,17 @@ async function addFromNewList(page: Page, client: MqttClient, relay: string, nam
   await expect(row).toHaveCount(0);
   await list(page).locator('[data-test="liste-fermer"]').click();
   await expect(list(page)).toHaveCount(0);
+}
+
+/** A Tasmota relay added from the "new" list. */
+function addRelay(page: Page, client: MqttClient, relay: string, name: string, room: string) {
+  return addFromNewList(
+    page,
+    () => client.publish(`stat/${relay}/POWER`, 'ON'),
+    () => relayRecord(page, relay),
+    name,
+    room,
+  );
 }
 
 test.describe('accessory configuration', () => {
@@ -84,7 +97,7 @@ test.describe('accessory configuration', () => {
     const relay = `bureau${suffix}`;
     const name = 'Lampe <b>bureau</b> "&"';
     await startApp(page, { vaxoconfig: mqttConfig() });
-    await addFromNewList(page, client, relay, name, 'Work Desk');
+    await addRelay(page, client, relay, name, 'Work Desk');
 
     await expect(roomTile(page, 'bureau')).toContainText('1');
     const saved = await storedDevice(page, (await relayRecord(page, relay))!.topic, (d) => d.status === 1);
@@ -111,7 +124,7 @@ test.describe('accessory configuration', () => {
   test('a forgotten accessory leaves the dashboard and stays forgotten when it sends again', async ({ page }) => {
     const relay = `sauna${suffix}`;
     await startApp(page, { vaxoconfig: mqttConfig() });
-    await addFromNewList(page, client, relay, 'Poêle', 'Sauna');
+    await addRelay(page, client, relay, 'Poêle', 'Sauna');
     await expect(roomTile(page, 'sauna')).toBeVisible();
 
     await page.locator('[data-test="reglages"]:visible').first().click();
@@ -129,5 +142,126 @@ test.describe('accessory configuration', () => {
     await storedDevice(page, topic, (d) => d.display?.data?.[0]?.val === 'off');
     expect((await relayRecord(page, relay))?.status).toBe(9);
     await expect(roomTile(page, 'sauna')).toHaveCount(0);
+  });
+
+  test('a room created, renamed and given the confirmation flag asks first before a command in it', async ({
+    page,
+  }) => {
+    const relay = `veranda${suffix}`;
+    await startApp(page, { vaxoconfig: mqttConfig() });
+    await addRelay(page, client, relay, 'Guirlande', 'Garden');
+
+    // A new room, without the flag at first; a blank label is not saved.
+    await page.locator('[data-test="reglages"]:visible').first().click();
+    await settings(page).locator('[data-test="pieces"]').click();
+    const rooms = page.locator('page-settings-liste');
+    await rooms.locator('[data-test="ajouter"]').click();
+    const label = editor(page).locator('[data-test="categorie-label"] input');
+    await label.fill('   ');
+    await expect(editor(page).locator('[data-test="categorie-save"]')).toHaveCount(0);
+    await label.fill('Véranda');
+    await editor(page).locator('[data-test="categorie-confirmation"]').click();
+    await editor(page).locator('[data-colour="#1ABC9C"]').click();
+    await editor(page).locator('[data-test="categorie-save"]').click();
+    await expect(editor(page)).toHaveCount(0);
+    let config = await readStorage<AppConfig>(page, 'vaxoconfig');
+    expect(config?.pieces.at(-1)).toMatchObject({
+      label: 'VÉRANDA',
+      value: 'user16',
+      color: '#1ABC9C',
+      demanderconfirmationavantcommande: false,
+    });
+
+    // The same label again is refused, with the typed text in the alert.
+    await rooms.locator('[data-test="ajouter"]').click();
+    await label.fill('véranda');
+    await editor(page).locator('[data-test="categorie-save"]').click();
+    await expect(page.locator('ion-alert')).toContainText('véranda Already exists');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await editor(page).locator('[data-test="categorie-fermer"]').click();
+
+    await rooms.locator('ion-item[data-value="user16"] [data-test="modifier"]').click();
+    await expect(label).toHaveValue('Véranda ');
+    await label.fill("Jardin d'hiver");
+    await editor(page).locator('[data-test="categorie-confirmation"]').click();
+    await editor(page).locator('[data-test="categorie-save"]').click();
+    await expect(editor(page)).toHaveCount(0);
+    config = await readStorage<AppConfig>(page, 'vaxoconfig');
+    expect(config?.pieces.filter((r) => r.value.startsWith('user'))).toMatchObject([
+      { label: "JARDIN D'HIVER", value: 'user16', demanderconfirmationavantcommande: true },
+    ]);
+    await rooms.locator('[data-test="fermer"]').click();
+
+    // The accessory goes into the room through its form.
+    const topic = (await relayRecord(page, relay))!.topic;
+    await settings(page).locator('[data-test="actifs"]').click();
+    await list(page).locator(`ion-item[data-device="${topic}"] [data-test="configurer"]`).click();
+    await choose(page, form(page).locator('[data-test="form-piece"]'), "Jardin D'hiver");
+    await form(page).locator('[data-test="form-enregistrer"]').click();
+    await list(page).locator('[data-test="liste-fermer"]').click();
+    await settings(page).locator('[data-test="fermer"]').click();
+
+    const tile = roomTile(page, 'user16');
+    await expect(tile).toContainText("Jardin D'hiver");
+    await tile.click();
+    const card = page.locator(`page-tab-liste [data-device="${topic}"]`);
+    await card.locator('[data-test="card-toggle"]').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+  });
+
+  test("a Domoticz colour light's colour page sends the chosen colour and brightness to the gateway", async ({
+    page,
+  }) => {
+    const idx = 800000 + (Date.now() % 100000);
+    const light = JSON.stringify({
+      Battery: 255,
+      RSSI: 12,
+      description: '',
+      dtype: 'Color Switch',
+      id: `000${idx}`,
+      idx,
+      name: `Bandeau ${suffix}`,
+      nvalue: 1,
+      stype: 'RGBWW',
+      svalue1: '60',
+      switchType: 'Dimmer',
+      Level: 60,
+      Color: { m: 3, t: 0, r: 255, g: 0, b: 0, cw: 0, ww: 0 },
+      unit: 1,
+    });
+    const sent: unknown[] = [];
+    const observe = (topic: string, payload: Buffer) => {
+      if (topic !== 'domoticz/in') return;
+      const record = JSON.parse(payload.toString());
+      if (record.idx === idx) sent.push(record);
+    };
+    await client.subscribeAsync('domoticz/in');
+    client.on('message', observe);
+    try {
+      await startApp(page, { vaxoconfig: mqttConfig() });
+      await addFromNewList(
+        page,
+        () => client.publish('domoticz/out', light),
+        async () => (await storedDevices(page)).find((d) => d.config?.idx === idx),
+        'Bandeau',
+        'Living Room',
+      );
+      await page.locator('ion-tab-button[data-tab="tab4"]').click();
+      const topic = (await storedDevices(page)).find((d) => d.config?.idx === idx)!.topic;
+      await page.locator(`page-tab-liste [data-device="${topic}"] [data-test="colour-page"]`).click();
+      const picker = page.locator('page-select-colorpicker');
+      await expect(picker.locator('ion-title')).toHaveText('Bandeau');
+      await picker.locator('[data-colour="#4A90E2"]').click();
+      await expect
+        .poll(() => sent)
+        .toEqual([
+          { command: 'setcolbrightnessvalue', idx, color: { m: 3, t: 0, r: 74, g: 144, b: 226, cw: 0, ww: 0 } },
+          { command: 'switchlight', idx, switchcmd: 'Set Level', level: 60 },
+        ]);
+      await picker.locator('[data-test="couleur-off"]').click();
+      await expect.poll(() => sent.at(-1)).toEqual({ command: 'switchlight', idx, switchcmd: 'Off' });
+    } finally {
+      client.off('message', observe);
+    }
   });
 });
