@@ -8,8 +8,9 @@ import { readStorage } from './support/storage';
 // The user's configuration of accessories, rooms and colours, against Mosquitto. The connector adds nothing
 // by itself, so only what the user adds reaches the dashboard, whatever else the shared broker carries.
 
+/** The device list draws list cards, whose controls the journeys use. */
 function mqttConfig(): AppConfig {
-  return configWith([
+  const config = configWith([
     connector('mqtt', {
       idconnexion: 'id-mqtt',
       connexionname: 'Maison',
@@ -22,6 +23,8 @@ function mqttConfig(): AppConfig {
       autoadd: false,
     }),
   ]);
+  config.vaxo.affichagegrille = true;
+  return config;
 }
 
 const dashboard = (page: Page) => page.locator('ion-content[data-mode="pieces"]:visible');
@@ -30,6 +33,8 @@ const list = (page: Page) => page.locator('page-config-nouveauxdevices');
 const form = (page: Page) => page.locator('page-config-nouveauxdevices-param');
 const settings = (page: Page) => page.locator('page-settings');
 const editor = (page: Page) => page.locator('page-config-categorie');
+const deviceList = (page: Page, affichage: string) =>
+  page.locator(`page-tab-liste:has(ion-content[data-affichage="${affichage}"]):visible`);
 
 /** Picks an option of an Ionic select shown as an action sheet. */
 async function choose(page: Page, select: Locator, text: string): Promise<void> {
@@ -204,9 +209,24 @@ test.describe('accessory configuration', () => {
     const tile = roomTile(page, 'user16');
     await expect(tile).toContainText("Jardin D'hiver");
     await tile.click();
-    const card = page.locator(`page-tab-liste [data-device="${topic}"]`);
-    await card.locator('[data-test="card-toggle"]').click();
-    await expect(page.locator('ion-alert')).toBeVisible();
+    const card = deviceList(page, 'piece').locator(`[data-device="${topic}"]`);
+    const commands: string[] = [];
+    const observe = (t: string, payload: Buffer) => t === `cmnd/${relay}/POWER` && commands.push(payload.toString());
+    await client.subscribeAsync(`cmnd/${relay}/POWER`);
+    client.on('message', observe);
+    try {
+      await card.locator('[data-test="card-toggle"]').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Please confirm to execute this action');
+      await alert.locator('button', { hasText: 'Cancel' }).click();
+      await page.waitForTimeout(1000);
+      expect(commands).toEqual([]);
+      await card.locator('[data-test="card-toggle"]').click();
+      await page.locator('ion-alert button', { hasText: 'Agree' }).click();
+      await expect.poll(() => commands).toEqual(['OFF']);
+    } finally {
+      client.off('message', observe);
+    }
   });
 
   test("a Domoticz colour light's colour page sends the chosen colour and brightness to the gateway", async ({
@@ -248,9 +268,12 @@ test.describe('accessory configuration', () => {
       );
       await page.locator('ion-tab-button[data-tab="tab4"]').click();
       const topic = (await storedDevices(page)).find((d) => d.config?.idx === idx)!.topic;
-      await page.locator(`page-tab-liste [data-device="${topic}"] [data-test="colour-page"]`).click();
+      await deviceList(page, 'touslesaccessoires')
+        .locator(`[data-device="${topic}"] [data-test="colour-page"]`)
+        .click();
       const picker = page.locator('page-select-colorpicker');
-      await expect(picker.locator('ion-title')).toHaveText('Bandeau');
+      // The display takes the new name at the light's next message; until then it is the gateway's.
+      await expect(picker.locator('ion-title')).toHaveText(`Bandeau ${suffix}`);
       await picker.locator('[data-colour="#4A90E2"]').click();
       await expect
         .poll(() => sent)
