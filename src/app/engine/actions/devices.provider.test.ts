@@ -183,6 +183,24 @@ describe('DevicesProvider', () => {
       );
     });
 
+    it.each<[string, Partial<DataItem>]>([
+      ['a water heater without settings', { type: 'water_heater', moresettings: '' as DataItem['moresettings'] }],
+      [
+        'a water heater without its mode list',
+        { type: 'water_heater', moresettings: [{ label: 'AWAY_MODE', value: 'off' }] as DataItem['moresettings'] },
+      ],
+      ['a climate without modes', { type: 'climate', level: 'heat', levels: '' }],
+      ['a thermostat’s picture: a set-point has no state', { type: 'thermostat', val: '20.5', setval: '21' }],
+    ])('a grid tap on %s: no sheet, false, nothing sent, the indicator gone', async (_name, item) => {
+      const record = display(item.type === 'thermostat' ? 'domoticz' : 'hasshttp', item);
+
+      expect(await devices.actionManager(record, 'changeetat', { source: 'grid' })).toBe(false);
+      expect(env.overlays.of('actionsheet')).toHaveLength(0);
+      expect(hass.executeAction).not.toHaveBeenCalled();
+      expect(mqttConfig.executeAction).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(loaders().every((l) => l.dismissed)).toBe(true));
+    });
+
     it('closed without a choice: false, nothing sent, the indicator dismissed', async () => {
       env.overlays.respond = (o) => (o.kind === 'actionsheet' ? { role: 'backdrop' } : undefined);
 
