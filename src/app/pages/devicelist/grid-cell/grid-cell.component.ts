@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, HostBinding, Input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  HostBinding,
+  Input,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { safeColour } from '../../../core/colours';
 import type { ActionMethod, ActionParams, DataItem, DisplayRecord } from '../../../core/models';
@@ -7,6 +15,7 @@ import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
 import { LongPressDirective } from '../../dashboard/tab-favoris/long-press.directive';
 import type { DeviceListPage } from '../device-list-page';
+import { CardRelease } from '../list-card/card-release';
 import { asText } from '../card-controls/jeedom-rules';
 import { CellFrameComponent } from './cell-frame.component';
 import { bodyOf, columnsLayout, columnsOf, oneValueCell, plainPicture, statePicture, statesOf } from './cell-rules';
@@ -23,12 +32,26 @@ import { bodyOf, columnsLayout, columnsOf, oneValueCell, plainPicture, statePict
   // Records change in place (a toggle writes the new state into the shown item): every redraw looks again.
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class GridCellComponent {
+export class GridCellComponent implements OnInit, OnDestroy {
   @Input({ required: true }) device!: DisplayRecord;
   @Input({ required: true }) page!: DeviceListPage;
+  /** Place in the grid: far down a long grid, the cell's content waits for its frame. */
+  @Input() index = 0;
+
+  private readonly release = inject(CardRelease);
+  private cancelRelease?: () => void;
+  protected isBuilt = false;
 
   @HostBinding('attr.data-device') get dataDevice(): string | undefined {
     return this.device?.iddevice;
+  }
+
+  ngOnInit(): void {
+    this.cancelRelease = this.release.request(this.index, () => (this.isBuilt = true));
+  }
+
+  ngOnDestroy(): void {
+    this.cancelRelease?.();
   }
 
   protected readonly asText = asText;
