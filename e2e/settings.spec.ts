@@ -126,14 +126,18 @@ test.describe('settings', () => {
       await expect(tile).toContainText('40%RH');
     });
 
-    test('a room with accessories offers no deletion; an empty one goes, names shown as typed', async ({ page }) => {
+    test('a room with accessories offers no deletion; an empty one goes, names shown as typed; categories count', async ({
+      page,
+    }) => {
       const config = mqttConfig();
       const hostile = '<img src=x onerror="document.title=\'pwned\'">';
       config.pieces.push({ label: hostile, value: 'user20', image: 'nonclassee', color: 'red;background:url(x)' });
       await startApp(page, { vaxoconfig: config, listedevices: [storedSensor(`tele/${name}/SENSOR`, 'salon')] });
       await expect(async () => {
         await sensor.publishSensor();
-        await expect(page.locator('[data-room="salon"]:visible')).toBeVisible({ timeout: 1000 });
+        await expect(page.locator('[data-room="salon"]:visible [data-test="temperature"]')).toContainText('21.5', {
+          timeout: 1000,
+        });
       }).toPass({ timeout: 20_000 });
 
       await openSettings(page);
@@ -154,6 +158,13 @@ test.describe('settings', () => {
         .poll(async () => (await readStorage<AppConfig>(page, 'vaxoconfig'))?.pieces.some((p) => p.value === 'user20'))
         .toBe(false);
       expect(await page.title()).not.toBe('pwned');
+
+      // the categories count the dashboard's groups
+      await listEditor(page).locator('[data-test="fermer"]').click();
+      await settings(page).locator('[data-test="categories"]').click();
+      await expect(row('capteur').locator('[data-test="compte"]')).toHaveText('1');
+      await expect(row('eclairage').locator('[data-test="compte"]')).toHaveText('0');
+      await expect(row('capteur').locator('[data-test="supprimer"]')).toHaveCount(0);
     });
   });
 
