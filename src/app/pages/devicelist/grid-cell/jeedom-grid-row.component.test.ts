@@ -115,14 +115,21 @@ describe('Jeedom row of the grid', () => {
     expect(calls('executeAction')).toEqual([[lamp.iddevice, 'changecolor', { color: '#FFF9A4', id: '106' }]]);
   });
 
-  it('a long press on a Jeedom cell opens nothing', async () => {
+  it('a long press on a Jeedom cell opens nothing and runs nothing', async () => {
     vi.useFakeTimers();
     try {
       const el = await draw([equipment('12', set({ commandes: [on] }))]);
-      const target = cell(el, '12');
-      target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      const icon = el.querySelector<HTMLElement>('[data-cmd="101"] [data-test="cmd-icon"]')!;
+      icon.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
       vi.advanceTimersByTime(800);
-      expect(calls('openDevice')).toEqual([]);
+      icon.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      icon.click();
+      expect(page.calls).toEqual([]);
+      // A short tap still runs the command.
+      icon.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      icon.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      icon.click();
+      expect(calls('executeCmdJeedom')).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import type { DisplayRecord } from '../../../core/models';
 import { JeedomCardComponent } from '../card-controls/jeedom-card.component';
 import type { DeviceListPage } from '../device-list-page';
+import { LongPressDirective } from '../../dashboard/tab-favoris/long-press.directive';
 import { CellFrameComponent } from './cell-frame.component';
 
 /**
@@ -10,10 +11,11 @@ import { CellFrameComponent } from './cell-frame.component';
  */
 @Component({
   selector: 'app-jeedom-grid-row',
-  imports: [CellFrameComponent, JeedomCardComponent],
+  imports: [CellFrameComponent, JeedomCardComponent, LongPressDirective],
   template: `
     @for (d of row; track d.iddevice) {
-      <div class="jeedom-cell" [class.weather]="isWeather(d)" [attr.data-device]="d.iddevice">
+      <!-- A press held on a tile is no tap: it ends without running the command. -->
+      <div class="jeedom-cell" vaxoLongPress [class.weather]="isWeather(d)" [attr.data-device]="d.iddevice">
         @if (!isWeather(d)) {
           <app-cell-frame class="frame" [device]="d" [pathimg]="page.pathimg"></app-cell-frame>
         }
