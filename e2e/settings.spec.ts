@@ -84,6 +84,30 @@ test.describe('settings', () => {
     await expect(settings(page).locator('ion-title')).toHaveText('Settings');
   });
 
+  test('a display switch is stored at once; nine taps on the version switch the developer mode', async ({ page }) => {
+    await startApp(page, { vaxoconfig: mqttConfig() });
+    await openSettings(page);
+    const toggle = settings(page).locator('ion-toggle[data-test="iconeencouleur"]');
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await expect.poll(async () => (await readStorage<AppConfig>(page, 'vaxoconfig'))?.vaxo.iconeencouleur).toBe(true);
+
+    const version = settings(page).locator('[data-test="version"]');
+    await expect(version).toHaveText(/beta 0\.2\.6/);
+    for (let i = 0; i < 8; i++) await version.click();
+    await expect(settings(page).locator('[data-test="test-row"]')).toHaveCount(0);
+    await version.click();
+    await expect(settings(page).locator('[data-test="test-row"]')).toBeVisible();
+    await expect.poll(async () => (await readStorage<AppConfig>(page, 'vaxoconfig'))?.vaxo.developer).toBe(true);
+    for (let i = 0; i < 9; i++) await version.click();
+    await expect(settings(page).locator('[data-test="test-row"]')).toHaveCount(0);
+    await expect.poll(async () => (await readStorage<AppConfig>(page, 'vaxoconfig'))?.vaxo.developer).toBe(false);
+
+    await settings(page).locator('[data-test="fermer"]').click();
+    await openSettings(page);
+    await expect(settings(page).locator('ion-toggle[data-test="iconeencouleur"]')).toHaveJSProperty('checked', true);
+  });
+
   test.describe('with a sensor on the broker', () => {
     const name = `salon-${Date.now() % 100000}`;
     let sensor: TasmotaDevice;
