@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import type { IClientOptions, MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient, connect } from 'mqtt';
 import { BehaviorSubject, type Observable, Subject, filter as filterStream } from 'rxjs';
 import { Clock, type TimerHandle } from './clock';
 import { createLogger } from './logger';
@@ -242,6 +242,15 @@ export class MqttLink implements MqttBrokerClient {
   }
 }
 
+/**
+ * MQTT.js as its package ships it, copied beside the app (angular.json) and fetched with the first broker
+ * client: it is a third of the app's code, and the app's build would rewrite its async functions into
+ * generators for the zone, which costs every message received.
+ */
+function loadMqtt(): Promise<{ connect: typeof connect }> {
+  return import(/* @vite-ignore */ new URL('mqtt/mqtt.esm.js', document.baseURI).href);
+}
+
 /** Makes the app's MQTT clients; each one connects as soon as it is made. */
 @Injectable({ providedIn: 'root' })
 export class MqttClientFactory {
@@ -257,8 +266,7 @@ export class MqttClientFactory {
       password: settings.username ? settings.password || undefined : undefined,
     };
     const url = brokerUrl(settings);
-    // MQTT.js is a third of the app's code: it is fetched when the first broker client is made.
-    const client = import('mqtt').then(({ connect }) => this.zone.runOutsideAngular(() => connect(url, options)));
+    const client = loadMqtt().then(({ connect }) => this.zone.runOutsideAngular(() => connect(url, options)));
     return new MqttLink(client, this.clock, this.zone);
   }
 }
