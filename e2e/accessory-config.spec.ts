@@ -1,28 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
-import { configWith, connector, startApp, storedDevice, storedDevices, waitReady } from './support/app';
+import { configWith, startApp, testBrokerConnector, storedDevice, storedDevices, waitReady } from './support/app';
 import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
 // The user's configuration of accessories, rooms and colours, against Mosquitto. The connector adds nothing
 // by itself, so only what the user adds reaches the dashboard, whatever else the shared broker carries.
 
-/** The device list draws list cards, whose controls the journeys use. */
+/** The device list draws list cards, whose controls the journeys use; no idx probes reach the shared broker. */
 function mqttConfig(): AppConfig {
-  const config = configWith([
-    connector('mqtt', {
-      idconnexion: 'id-mqtt',
-      connexionname: 'Maison',
-      hostname: '127.0.0.1',
-      port: broker.wsPort,
-      path: '/',
-      protocol: 'ws',
-      active: true,
-      valide: true,
-      autoadd: false,
-    }),
-  ]);
+  const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt', autoadd: false, autoexplorer: 0 })]);
   config.vaxo.affichagegrille = true;
   return config;
 }
