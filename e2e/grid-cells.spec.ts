@@ -49,8 +49,10 @@ test.describe('grid cells of broker accessories', () => {
   });
 
   /** Starts the app and has both accessories announce themselves until the app has stored them. */
-  async function startWithAccessories(page: Page): Promise<string> {
-    await startApp(page, { vaxoconfig: configWith([testBrokerConnector({ idconnexion: 'id-mqtt' })]) });
+  async function startWithAccessories(page: Page, popoveractions = false): Promise<string> {
+    const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt' })]);
+    config.vaxo.popoveractions = popoveractions;
+    await startApp(page, { vaxoconfig: config });
     let thermostat = '';
     await expect(async () => {
       asker.publish(`cmnd/${relayName}/POWER`, '');
@@ -84,6 +86,15 @@ test.describe('grid cells of broker accessories', () => {
     await expect(card).toHaveCount(0);
     // The press that opened the card switched nothing.
     expect(relay.commands.filter((c) => c.payload !== '').length).toBe(commands);
+  });
+
+  test('with cards in popovers, a long press opens the card as a popover', async ({ page }) => {
+    await startWithAccessories(page, true);
+    await longPress(page, tab4(page).locator(`app-grid-cell[data-device="${relayTopic}"]`));
+    const card = page.locator('ion-popover page-tab-liste:has(ion-content[data-affichage="popover"])');
+    await expect(card.locator(`[data-device="${relayTopic}"]`)).toBeVisible();
+    await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(card).toHaveCount(0);
   });
 
   test('a thermostat cell steps its set-point read from text; its middle picture sends nothing', async ({ page }) => {
