@@ -4,6 +4,7 @@
 // tiles with tab 2 shown; whether every final state is right; the JS heap after each run in the same page; the
 // start-up time to a drawn tab 1 with 500 stored accessories; the gzip size of the initial chunks, of every file
 // loaded before tab 1 is drawn and of the whole start with a broker connector stored (its client's chunk included).
+// Then tab 4 with 1000 accessories, as list cards and as the grid (bench-screen-list.mjs).
 //
 //   npm run bench:screen            (builds into dist-bench/ first; VAXO_DIST=<folder> uses a build)
 // Functions handed to page.evaluate run in the browser.
@@ -23,6 +24,7 @@ import {
   startStack,
   storedTasmota,
 } from './bench-browser.mjs';
+import { benchTab4, reportTab4 } from './bench-screen-list.mjs';
 
 const ACCESSORIES = 500;
 const FAVOURITES = 20;
@@ -291,6 +293,8 @@ async function main() {
     const initial = initialChunks(dist);
     const beforeDraw = sizes(dist, builtFiles(dist, baseURL, starts[0].beforeDraw));
     const whole = sizes(dist, builtFiles(dist, baseURL, starts[0].whole));
+    const steps = { baseURL, config: benchConfig(broker.wsPort), publisher, heapMb };
+    const tab4 = [await benchTab4(browser, steps, 'list'), await benchTab4(browser, steps, 'grid')];
 
     console.info(
       `\nScreen benchmark: ${ACCESSORIES} accessories, ${RATE} changes/s for ${SECONDS} s, ${FAVOURITES} favourites`,
@@ -316,8 +320,10 @@ async function main() {
         `(${beforeDraw.files.length} files); whole start, broker client connected: ${kB(whole.raw)} raw, ` +
         `${kB(whole.gzip)} gzip (${whole.files.length} files)`,
     );
+    const isTab4Ok = tab4.map(reportTab4).every(Boolean);
     const p95 = Math.max(...runs.map((r) => percentile(r.latencies, 95)));
     const ok =
+      isTab4Ok &&
       p95 <= 100 &&
       runs.every((r) => r.missed === 0 && r.wrongTiles === 0 && r.wrongStored === 0 && r.heap <= 100) &&
       startups[1] <= 1500 &&

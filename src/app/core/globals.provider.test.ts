@@ -152,6 +152,13 @@ describe('GlobalsProvider', () => {
     expect(globals.addTypesToCat(types, undefined)).toBe(types);
   });
 
+  it('adds nothing from values that are not a list of typed items', () => {
+    const types = ['switch'];
+    globals.addTypesToCat(types, { temperature: { id: 1 } } as never);
+    globals.addTypesToCat(types, [null, { commandes: [] }, { type: 'lux' }] as never);
+    expect(types).toEqual(['switch', 'lux']);
+  });
+
   it.each([
     ['MAISON', 'Maison '],
     ['salle de bain', 'Salle De Bain '],

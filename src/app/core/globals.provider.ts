@@ -117,9 +117,11 @@ export class GlobalsProvider {
 
   /** Adds the types of the items to the list (no repeats, at most 36); returns the same list. */
   addTypesToCat(types: string[], data?: DataItem[] | null): string[] {
-    if (!data) return types;
+    // a Jeedom weather equipment holds a map, a Jeedom equipment a command set without a type
+    if (!Array.isArray(data)) return types;
     for (const item of data) {
-      if (!types.includes(item.type) && types.length < MAX_TYPES) types.push(item.type);
+      const type = item?.type;
+      if (typeof type === 'string' && !types.includes(type) && types.length < MAX_TYPES) types.push(type);
     }
     return types;
   }

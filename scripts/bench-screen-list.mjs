@@ -1,0 +1,179 @@
+// Tab 4 part of the screen benchmark: 1000 active Tasmota relays, the device list shown as list cards and
+// as the grid. Measures the first draw after the tab is shown, then two runs of 50 state changes a second
+// for 20 s: publication → new text on the accessory's row (p50, p95), changes never seen, rows and stored
+// states wrong at the end, the JS heap after each run.
+// Functions handed to page.evaluate run in the browser.
+/* global window, document, performance, MutationObserver, Node, structuredClone */
+import { percentile, readStored, seed, sleep, storedTasmota } from './bench-browser.mjs';
+
+export const LIST_ACCESSORIES = 1000;
+const RATE = 50;
+const SECONDS = 20;
+
+const name = (i) => `liste${String(i).padStart(4, '0')}`;
+const topic = (i) => `stat/${name(i)}/POWER`;
+const shownText = (power) => (power === 'ON' ? 'On' : 'Off');
+
+function storedRelays() {
+  return Array.from({ length: LIST_ACCESSORIES }, (_, i) =>
+    storedTasmota({ topic: topic(i), devicename: `${name(i)}#POWER`, switchType: 'POWER', piece: 'salon' }),
+  );
+}
+
+/** The value text of a row: its marked value, else all its text. */
+function rowText(row) {
+  return (row.querySelector('[data-test="row-value"]') ?? row).textContent.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Keeps each change of a tab-4 row's text with its time; only the rows that a mutation touched are read.
+ * Also marks the time at which the tab first holds `expected` rows.
+ */
+function installRowWatch([expected, rowTextSource]) {
+  const read = new Function(`return (${rowTextSource});`)();
+  const log = [];
+  const last = new Map();
+  window.__rowLog = log;
+  const rowOf = (node) => {
+    const element = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
+    return element?.closest?.('ion-content[data-affichage="touslesaccessoires"] [data-device]');
+  };
+  new MutationObserver((mutations) => {
+    const t = performance.timeOrigin + performance.now();
+    if (window.__drawnAt === undefined && window.__shownAt !== undefined) {
+      const rows = document.querySelectorAll('ion-content[data-affichage="touslesaccessoires"] [data-device]');
+      if (rows.length >= expected) window.__drawnAt = performance.now();
+    }
+    const touched = new Set();
+    for (const m of mutations) {
+      const row = rowOf(m.target);
+      if (row) touched.add(row);
+      for (const added of m.addedNodes) {
+        if (added.nodeType !== Node.ELEMENT_NODE) continue;
+        if (added.matches?.('[data-device]')) touched.add(added);
+        for (const inner of added.querySelectorAll?.('[data-device]') ?? []) touched.add(inner);
+      }
+    }
+    for (const row of touched) {
+      if (!row.closest('ion-content[data-affichage="touslesaccessoires"]')) continue;
+      const id = row.getAttribute('data-device');
+      const text = read(row);
+      if (last.get(id) !== text) {
+        last.set(id, text);
+        log.push({ id, text, t });
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** One run: 50 relay changes a second for 20 s, spread over the 1000 rows. */
+async function run(page, publisher, power) {
+  await page.evaluate(() => (window.__rowLog.length = 0));
+  const published = [];
+  const start = Date.now();
+  let next = 0;
+  for (let n = 0; n < RATE * SECONDS; n++) {
+    const wait = start + (n * 1000) / RATE - Date.now();
+    if (wait > 0) await sleep(wait);
+    const i = next;
+    next = (next + 37) % LIST_ACCESSORIES;
+    power[i] = power[i] === 'ON' ? 'OFF' : 'ON';
+    published.push({ id: topic(i), text: shownText(power[i]), t: Date.now() });
+    publisher.publish(topic(i), power[i]);
+  }
+  await sleep(1500);
+  const log = await page.evaluate(() => window.__rowLog.slice());
+  const latencies = [];
+  let missed = 0;
+  for (const p of published) {
+    const seen = log.find((e) => e.id === p.id && e.t >= p.t && e.text.split(' ').includes(p.text));
+    if (seen) latencies.push(seen.t - p.t);
+    else missed++;
+  }
+  latencies.sort((a, b) => a - b);
+  const finals = await page.evaluate(
+    ([source]) => {
+      const read = new Function(`return (${source});`)();
+      const texts = {};
+      for (const row of document.querySelectorAll('ion-content[data-affichage="touslesaccessoires"] [data-device]')) {
+        texts[row.getAttribute('data-device')] = read(row);
+      }
+      return texts;
+    },
+    [rowText.toString()],
+  );
+  const wrongRows = power.filter(
+    (p, i) =>
+      !String(finals[topic(i)] ?? '')
+        .split(' ')
+        .includes(shownText(p)),
+  ).length;
+  await sleep(1000);
+  const stored = new Map(((await readStored(page, 'listedevices')) ?? []).map((d) => [d.topic, d.payload]));
+  const wrongStored = power.filter((p, i) => stored.get(topic(i)) !== p).length;
+  return { published: published.length, latencies, missed, wrongRows, wrongStored };
+}
+
+/**
+ * Tab 4 with 1000 relays in one layout ("list" or "grid"): first draw, then two runs. `config` is a
+ * configuration with the bench connector, `heapMb` the benchmark's heap reading.
+ */
+export async function benchTab4(browser, { baseURL, config, publisher, heapMb }, layout) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  const page = await context.newPage();
+  const settings = structuredClone(config);
+  settings.vaxo.affichagegrille = layout === 'list';
+  await seed(page, { vaxoconfig: settings, listedevices: storedRelays() });
+  await page.addInitScript(installRowWatch, [LIST_ACCESSORIES, rowText.toString()]);
+  await page.goto('/');
+  await page.waitForSelector('html[data-vaxoready]');
+  // First values, repeated until the app's client has subscribed and stored them all.
+  const power = Array.from({ length: LIST_ACCESSORIES }, () => 'OFF');
+  for (let attempt = 0; attempt < 40; attempt++) {
+    for (let i = 0; i < LIST_ACCESSORIES; i++) publisher.publish(topic(i), 'OFF');
+    await sleep(700);
+    const stored = (await readStored(page, 'listedevices')) ?? [];
+    if (stored.filter((d) => d.display?.data?.length).length === LIST_ACCESSORIES) break;
+  }
+  await sleep(500);
+  await page.evaluate(() => {
+    window.__shownAt = performance.now();
+    document.querySelector('ion-tab-button[data-tab="tab4"]').click();
+  });
+  await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 30000 });
+  const firstDraw = await page.evaluate(() => window.__drawnAt - window.__shownAt);
+  const cdp = await context.newCDPSession(page);
+  const runs = [];
+  for (let k = 0; k < 2; k++) {
+    const result = await run(page, publisher, power);
+    result.heap = await heapMb(cdp);
+    runs.push(result);
+  }
+  await context.close();
+  return { layout, firstDraw, runs };
+}
+
+/** Prints a layout's figures; true when it meets its targets. */
+export function reportTab4(result) {
+  const { layout, firstDraw, runs } = result;
+  console.info(
+    `tab 4 (${layout}), ${LIST_ACCESSORIES} accessories: first draw after the tab is shown ${firstDraw.toFixed(0)} ms`,
+  );
+  runs.forEach((r, i) => {
+    const l = r.latencies;
+    console.info(
+      `  run ${i + 1}: ${r.published} changes, publication → new row text p50 ${percentile(l, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(l, 95).toFixed(1)} ms, max ${l[l.length - 1]?.toFixed(1)} ms; not seen ${r.missed}; ` +
+        `wrong final rows ${r.wrongRows}/${LIST_ACCESSORIES}, wrong stored states ${r.wrongStored}; heap after ${r.heap.toFixed(1)} MB`,
+    );
+  });
+  const growth = runs[1].heap - runs[0].heap;
+  console.info(`  heap growth run 1 → run 2: ${growth.toFixed(1)} MB`);
+  return (
+    firstDraw <= 300 &&
+    runs.every(
+      (r) => percentile(r.latencies, 95) <= 100 && r.missed === 0 && r.wrongRows === 0 && r.wrongStored === 0,
+    ) &&
+    growth <= 5
+  );
+}
