@@ -20,9 +20,13 @@ function storedRelays() {
   );
 }
 
-/** The value text of a row: its marked value, else all its text. */
+/** What a row shows of its value: the card's value text (or the grid cell's), else its toggle's state. */
 function rowText(row) {
-  return (row.querySelector('[data-test="row-value"]') ?? row).textContent.replace(/\s+/g, ' ').trim();
+  const value = row.querySelector('[data-test="card-value"], [data-test="row-value"]');
+  if (value) return value.textContent.replace(/\s+/g, ' ').trim();
+  const toggle = row.querySelector('ion-toggle');
+  if (toggle) return toggle.classList.contains('toggle-checked') ? 'On' : 'Off';
+  return row.textContent.replace(/\s+/g, ' ').trim();
 }
 
 /**
@@ -63,7 +67,13 @@ function installRowWatch([expected, rowTextSource]) {
         log.push({ id, text, t });
       }
     }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
 }
 
 /** One run: 50 relay changes a second for 20 s, spread over the 1000 rows. */

@@ -165,6 +165,30 @@ describe('TabListePage', () => {
     expect([page.isList, page.display.length]).toEqual([true, 1]);
   });
 
+  it('redraws at the first dashboard rebuild of a frame, and once more at the next frame for the others', () => {
+    globals.devices = [stored(display('l1', 'Lamp', 'eclairage', {}))];
+    const page = open('touslesaccessoires');
+    const refresh = vi.spyOn(page, 'updateDisplay');
+    globals.devices = [...globals.devices, stored(display('l2', 'Lamp 2', 'eclairage', {}))];
+    for (let tab = 0; tab < 4; tab++) events.publish('updatedevicesdisplay');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(page.display).toHaveLength(2);
+    frames.flush();
+    frames.flush();
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [{ type: 'rgb', val: 'on', rgb: 'rgb(255,0,0)' }, 'rgb(255,0,0)'],
+    [{ type: 'rgb', val: 'on' }, 'rgb(255,255,255)'],
+    [{ type: 'rgb', val: 'on', rgb: 'red; background-image: url(https://x)' }, 'rgb(255,255,255)'],
+    [{ type: 'rgb', val: 'off', rgb: 'rgb(255,0,0)' }, null],
+    [{ type: 'dimmer', val: 'on' }, null],
+  ])('the backdrop of %j is %j: only a plain colour reaches the style', (item, expected) => {
+    const page = open('touslesaccessoires');
+    expect(page.getColorBackground(display('x', 'X', 'eclairage', item))).toBe(expected);
+  });
+
   it('a chosen type filter shows the values of the group as it is now', () => {
     const probe = display('t1', 'Probe', 'capteur', { type: 'temperature', val: 21, nbetat: 1 });
     globals.devices = [stored(probe), stored(display('l1', 'Lamp', 'eclairage', {}))];

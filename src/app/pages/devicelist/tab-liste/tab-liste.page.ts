@@ -14,6 +14,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { apps, arrowBack, checkmarkCircleOutline, list, options, star, starOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
+import { safeColour } from '../../../core/colours';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type {
@@ -94,6 +95,7 @@ const TABLET_MIN_WIDTH = 767;
 const REFRESHER_CLOSE_MS = 500;
 const STATE_COLOURS = { on: '#89f77a', off: '#ebebeb' } as const;
 const PILOT_BORDER = '#e74c3c';
+const WHITE = 'rgb(255,255,255)';
 
 /** The day history of the accessory of a card. */
 export interface CardHistory {
@@ -192,6 +194,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   private isHistoryAsked = false;
   private isDestroyed = false;
   private cancelFrame?: () => void;
+  private isRedrawDue = false;
   private readonly unsubscribes: (() => void)[] = [];
 
   constructor() {
@@ -240,11 +243,22 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     for (const unsubscribe of this.unsubscribes) unsubscribe();
   }
 
-  /** Bursts of dashboard rebuilds (one per dashboard tab and message) redraw once per frame. */
+  /**
+   * The first rebuild of a frame redraws at once (each dashboard tab rebuilds on every message, and the first
+   * one has already brought the records up to date); the others of that frame give at most one more redraw at
+   * the next frame.
+   */
   private onDisplayEvent(): void {
-    if (this.pauseupdatedisplay || this.cancelFrame) return;
+    if (this.pauseupdatedisplay) return;
+    if (this.cancelFrame) {
+      this.isRedrawDue = true;
+      return;
+    }
+    this.updateDisplayAfterAction();
     this.cancelFrame = this.frames.request(() => {
       this.cancelFrame = undefined;
+      if (!this.isRedrawDue) return;
+      this.isRedrawDue = false;
       if (!this.pauseupdatedisplay) this.updateDisplayAfterAction();
     });
   }
@@ -651,7 +665,8 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   getColorBackground(display: DisplayRecord): string | null {
     const item = display?.data?.[0];
     if (item?.type !== 'rgb' || item.val !== 'on') return null;
-    return item.rgb || 'rgb(255,255,255)';
+    // a server's colour text reaches a style property: only a plain colour passes
+    return safeColour(item.rgb, WHITE);
   }
 
   getBackgroundColorCommande(type: string, candidate: unknown, current: unknown = ''): string {
