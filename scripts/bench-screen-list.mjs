@@ -1,7 +1,7 @@
 // Tab 4 part of the screen benchmark: 1000 active Tasmota relays, the device list shown as list cards and
 // as the grid. Measures the first draw after the tab is shown, then two runs of 50 state changes a second
-// for 20 s: publication → new text on the accessory's row (p50, p95), changes never seen, rows and stored
-// states wrong at the end, the JS heap after each run.
+// for 20 s, half of them on rows on screen: publication → their new text (p50, p95), changes never seen,
+// rows on screen and stored states of all accessories wrong at the end, the JS heap after each run.
 // Functions handed to page.evaluate run in the browser.
 /* global window, document, performance, MutationObserver, Node, structuredClone */
 import { percentile, readStored, seed, sleep, storedTasmota } from './bench-browser.mjs';
@@ -76,19 +76,32 @@ function installRowWatch([expected, rowTextSource]) {
   });
 }
 
-/** One run: 50 relay changes a second for 20 s, spread over the 1000 rows. */
-async function run(page, publisher, power) {
+/** The rows that show their state (the ones on screen; cards far down build their controls later). */
+function rowsShowingState(source) {
+  const read = new Function(`return (${source});`)();
+  return [...document.querySelectorAll('ion-content[data-affichage="touslesaccessoires"] [data-device]')]
+    .filter((row) => ['On', 'Off'].some((word) => read(row).split(' ').includes(word)))
+    .map((row) => row.getAttribute('data-device'));
+}
+
+/**
+ * One run: 50 relay changes a second for 20 s. Every other change is on a row that shows its state (each at
+ * most every 0.3 s), the others toggle relays all over the list.
+ */
+async function run(page, publisher, power, watched) {
   await page.evaluate(() => (window.__rowLog.length = 0));
   const published = [];
   const start = Date.now();
-  let next = 0;
+  const others = power.map((_, i) => i).filter((i) => !watched.includes(i));
+  let nextWatched = 0;
+  let nextOther = 0;
   for (let n = 0; n < RATE * SECONDS; n++) {
     const wait = start + (n * 1000) / RATE - Date.now();
     if (wait > 0) await sleep(wait);
-    const i = next;
-    next = (next + 37) % LIST_ACCESSORIES;
+    const isWatched = n % 2 === 0;
+    const i = isWatched ? watched[nextWatched++ % watched.length] : others[(nextOther++ * 37) % others.length];
     power[i] = power[i] === 'ON' ? 'OFF' : 'ON';
-    published.push({ id: topic(i), text: shownText(power[i]), t: Date.now() });
+    if (isWatched) published.push({ id: topic(i), text: shownText(power[i]), t: Date.now() });
     publisher.publish(topic(i), power[i]);
   }
   await sleep(1500);
@@ -112,16 +125,17 @@ async function run(page, publisher, power) {
     },
     [rowText.toString()],
   );
-  const wrongRows = power.filter(
-    (p, i) =>
+  const wrongRows = watched.filter(
+    (i) =>
       !String(finals[topic(i)] ?? '')
         .split(' ')
-        .includes(shownText(p)),
+        .includes(shownText(power[i])),
   ).length;
+  // Every accessory, watched or not: the stored device list holds the last state of each.
   await sleep(1000);
   const stored = new Map(((await readStored(page, 'listedevices')) ?? []).map((d) => [d.topic, d.payload]));
   const wrongStored = power.filter((p, i) => stored.get(topic(i)) !== p).length;
-  return { published: published.length, latencies, missed, wrongRows, wrongStored };
+  return { published: published.length, watched: watched.length, latencies, missed, wrongRows, wrongStored };
 }
 
 /**
@@ -152,10 +166,15 @@ export async function benchTab4(browser, { baseURL, config, publisher, heapMb },
   });
   await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 30000 });
   const firstDraw = await page.evaluate(() => window.__drawnAt - window.__shownAt);
+  await sleep(1000);
+  const shown = await page.evaluate(rowsShowingState, rowText.toString());
+  // At least one change in 0.3 s per watched row: 25 a second go to at most 8 rows.
+  const watched = shown.slice(0, 8).map((id) => Number(id.slice(`stat/liste`.length, `stat/liste`.length + 4)));
+  if (!watched.length) throw new Error('No row of tab 4 shows its state');
   const cdp = await context.newCDPSession(page);
   const runs = [];
   for (let k = 0; k < 2; k++) {
-    const result = await run(page, publisher, power);
+    const result = await run(page, publisher, power, watched);
     result.heap = await heapMb(cdp);
     runs.push(result);
   }
@@ -172,9 +191,10 @@ export function reportTab4(result) {
   runs.forEach((r, i) => {
     const l = r.latencies;
     console.info(
-      `  run ${i + 1}: ${r.published} changes, publication → new row text p50 ${percentile(l, 50).toFixed(1)} ms, ` +
+      `  run ${i + 1}: ${r.published} changes on ${r.watched} rows on screen (as many elsewhere), publication → new row text p50 ${percentile(l, 50).toFixed(1)} ms, ` +
         `p95 ${percentile(l, 95).toFixed(1)} ms, max ${l[l.length - 1]?.toFixed(1)} ms; not seen ${r.missed}; ` +
-        `wrong final rows ${r.wrongRows}/${LIST_ACCESSORIES}, wrong stored states ${r.wrongStored}; heap after ${r.heap.toFixed(1)} MB`,
+        `wrong final rows ${r.wrongRows}/${r.watched}, wrong stored states ${r.wrongStored}/${LIST_ACCESSORIES}; ` +
+        `heap after ${r.heap.toFixed(1)} MB`,
     );
   });
   const growth = runs[1].heap - runs[0].heap;

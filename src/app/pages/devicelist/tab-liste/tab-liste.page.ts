@@ -46,6 +46,7 @@ import { createLogger } from '../../../platform/logger';
 import { KeyValueStorage } from '../../../platform/storage';
 import { FrameScheduler } from '../../dashboard/tab-favoris/frame-scheduler';
 import type { DeviceListPage } from '../device-list-page';
+import { NearViewDirective } from './near-view.directive';
 import { GridCellComponent } from '../grid-cell/grid-cell.component';
 import { JeedomGridRowComponent } from '../grid-cell/jeedom-grid-row.component';
 import {
@@ -126,6 +127,7 @@ export interface CardHistory {
     UnitPipe,
     ListHeaderComponent,
     ListCardComponent,
+    NearViewDirective,
     GridCellComponent,
     JeedomGridRowComponent,
   ],
@@ -183,6 +185,8 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   filtreInput?: string;
   readonly preselectioncouleur: readonly string[] = AppConstants.couleursvaxo;
   readonly spinnerOn = false;
+  /** Accessories that have come near the screen once: only they are drawn as full cards or cells. */
+  protected readonly seenIds = new Set<string>();
   /** Card modes: the accessory's day history, once read. */
   cardHistory?: CardHistory;
 
