@@ -35,6 +35,7 @@ interface PendingWrite {
 export class OrderedStorage extends KeyValueStorage {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly waitingWrites = new Map<string, PendingWrite>();
+  private readonly writeCounts = new Map<string, number>();
   private readonly log = createLogger('storage');
 
   constructor(private readonly backend: () => Promise<StorageBackend>) {
@@ -49,7 +50,13 @@ export class OrderedStorage extends KeyValueStorage {
     });
   }
 
+  /** Writes and removals of `key` issued so far: while it stays the same, a read gives the same value. */
+  writesOf(key: string): number {
+    return this.writeCounts.get(key) ?? 0;
+  }
+
   set(key: string, value: unknown): Promise<void> {
+    this.countWrite(key);
     const waiting = this.waitingWrites.get(key);
     if (waiting && !waiting.started) {
       waiting.value = value;
@@ -67,8 +74,13 @@ export class OrderedStorage extends KeyValueStorage {
   }
 
   remove(key: string): Promise<void> {
+    this.countWrite(key);
     this.waitingWrites.delete(key);
     return this.enqueue(async () => (await this.backend()).remove(key));
+  }
+
+  private countWrite(key: string): void {
+    this.writeCounts.set(key, this.writesOf(key) + 1);
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -25,6 +25,8 @@ export const DEVICE_STORE_INTERVAL_MS = 250;
 export interface IntakeStorage {
   get<T = unknown>(key: string): Promise<T | null>;
   set(key: string, value: unknown): Promise<void>;
+  /** Writes of `key` issued so far, when the store counts them. */
+  writesOf?(key: string): number;
 }
 
 export interface IntakeBus {
@@ -64,8 +66,19 @@ function topicOf(message: unknown): string {
 /** Applies messages to the shared lists, stores and announces each change, and reloads the stored lists. */
 export class IntakeEngine {
   readonly exclusions = [...EXCLUSIONS];
+  private config: AppConfig = copyDefault(AppConstants.default_vaxo_config);
+  /** The store's count of "vaxoconfig" writes when the copy was read; none once the copy is set from outside. */
+  private configReadAtWrites?: number;
+
   /** The engine's own copy of the stored configuration; only the journal switch is read from it. */
-  configVaxo: AppConfig = copyDefault(AppConstants.default_vaxo_config);
+  get configVaxo(): AppConfig {
+    return this.config;
+  }
+
+  set configVaxo(config: AppConfig) {
+    this.config = config;
+    this.configReadAtWrites = undefined;
+  }
   /** Bumped on every change the engine makes to the device list. */
   devicesGeneration = 0;
 
@@ -199,8 +212,10 @@ export class IntakeEngine {
 
   /** Reads "vaxoconfig" into the engine's copy (the default configuration when none is stored). */
   async getConfigVaxo(): Promise<AppConfig> {
+    const writes = this.storage.writesOf?.(AppConstants.store_config_vaxo);
     try {
       this.configVaxo = readStoredConfig(await this.storage.get(AppConstants.store_config_vaxo)).value;
+      this.configReadAtWrites = writes;
     } catch (error) {
       log.warn('configuration illisible', error);
     }
@@ -247,12 +262,17 @@ export class IntakeEngine {
     return (this.lists.devices ?? []).filter((device) => device.status === 9);
   }
 
-  /** One read at a time for the reloads that every device event starts; a request meanwhile reads once more. */
+  /**
+   * One read at a time for the reloads that every device event starts; a request meanwhile reads once more.
+   * Nothing written to the store since the copy was read: a read would give the same, so none is made.
+   */
   private readConfigCoalesced(): Promise<AppConfig> {
     if (this.pendingConfigRead) {
       this.isConfigReadAgain = true;
       return this.pendingConfigRead;
     }
+    const writes = this.storage.writesOf?.(AppConstants.store_config_vaxo);
+    if (writes !== undefined && writes === this.configReadAtWrites) return Promise.resolve(this.configVaxo);
     this.pendingConfigRead = this.getConfigVaxo().finally(() => {
       this.pendingConfigRead = undefined;
       if (this.isConfigReadAgain) {

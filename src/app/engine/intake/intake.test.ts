@@ -1,4 +1,5 @@
 import {
+  configWithConnectors,
   createHarness,
   domoticzGatewayLight,
   domoticzHttpDevice,
@@ -864,6 +865,36 @@ describe('pushMessage: a device list changed by other code', () => {
     for (const key of keys) expect(h.lists.devices.find((d) => d.topic === key)!.display.data[0].val).toBe('off');
     // Records that stayed in the list are the ones updated: a screen holding them sees the change.
     for (const record of before) expect(h.lists.devices).toContain(record);
+  });
+});
+
+describe('configuration reloads', () => {
+  it('read the stored configuration again only once something was written to it', async () => {
+    const h = createHarness();
+    const stored = (journal: boolean) => {
+      const config = configWithConnectors();
+      config.vaxo.journalisedetecteur = journal;
+      return h.storage.set('vaxoconfig', config);
+    };
+    await stored(true);
+    let reads = 0;
+    const get = h.storage.get.bind(h.storage);
+    h.storage.get = ((key: string) => (key === 'vaxoconfig' && reads++, get(key))) as typeof h.storage.get;
+    const reload = async () => {
+      h.engine.rechargeConfig();
+      await h.settle();
+      return h.engine.configVaxo.vaxo.journalisedetecteur;
+    };
+
+    expect(await reload()).toBe(true);
+    for (let i = 0; i < 5; i++) await reload();
+    expect(reads).toBe(1);
+    await stored(false);
+    expect(await reload()).toBe(false);
+    // A copy set from outside is replaced by the stored one at the next reload, as before.
+    h.engine.configVaxo = { ...h.engine.configVaxo, vaxo: { ...h.engine.configVaxo.vaxo, journalisedetecteur: true } };
+    expect(await reload()).toBe(false);
+    expect(reads).toBe(3);
   });
 });
 
