@@ -19,6 +19,14 @@ describe('ConfigConnecteursPage', () => {
   let env: TestEnvironment;
   let globals: GlobalsProvider;
 
+  // The first import of the pages a tap opens takes most of a second, longer under load than a tap's wait allows.
+  beforeAll(() =>
+    Promise.all([
+      import('../config-connecteur/config-connecteur.page'),
+      import('../select-connecteur/select-connecteur.page'),
+    ]),
+  );
+
   beforeEach(() => {
     env = createTestEnvironment({ fr: { ATTENTION: 'Attention', ANNULER: 'Annuler' } });
     TestBed.configureTestingModule({ providers: env.providers });
