@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { WebSocket } from 'ws';
 import type { AppConfig } from '../src/app/core/models';
 import { startHass, type HassFake } from './peers/hass';
+import { startMosquitto } from './peers/mosquitto';
 import { startSecondPhone } from './peers/second-phone';
 import {
   configWith,
@@ -14,7 +15,6 @@ import {
   testBrokerConnector,
   toastText,
 } from './support/app';
-import { broker } from './support/broker';
 import { readStorage } from './support/storage';
 
 const TOKEN = 'long-lived-token-abc';
@@ -87,10 +87,13 @@ test.describe('a Home Assistant server', () => {
   test('a copy with an older request counter reaches the phone on an open socket: the next call id still rises', async ({
     page,
   }) => {
-    const phone = await startSecondPhone(`mqtt://127.0.0.1:${broker.tcpPort}`, 'phone-older');
+    // A broker of its own: the copy would reach the apps of the other journeys on the shared broker, which
+    // would then open sockets of their own to this server.
+    const own = await startMosquitto();
+    const phone = await startSecondPhone(`mqtt://127.0.0.1:${own.tcpPort}`, 'phone-older');
     try {
       const withBroker = structuredClone(config);
-      withBroker.connecteurs.push(testBrokerConnector({ idconnexion: 'mq-hass' }));
+      withBroker.connecteurs.push(testBrokerConnector({ idconnexion: 'mq-hass', port: own.wsPort }));
       await startApp(page, { vaxoconfig: withBroker, identifiant: 'phone-hass' });
       await storedDevice(page, 'switch.prise', (d) => d.status === 1);
       await restartWithFavourites(page, ['switch.prise'], { vaxoconfig: withBroker });
@@ -107,7 +110,7 @@ test.describe('a Home Assistant server', () => {
           return ((await readStorage<AppConfig>(page, 'vaxoconfig'))?.pieces ?? []).map((p) => p.label);
         })
         .toContain('COPIE');
-      expect(hass.openSockets()).toBe(1);
+      expect([hass.openSockets(), hass.connections()]).toEqual([1, 2]);
 
       await favouriteTile(page, 'switch.prise').locator('[data-test="tile-toggle"]').click();
       await expect.poll(() => hass.framesOf('call_service').length).toBe(1);
@@ -117,6 +120,7 @@ test.describe('a Home Assistant server', () => {
       await storedDevice(page, 'switch.prise', (d) => (d.payload as { state?: string }).state === 'on');
     } finally {
       await phone.stop();
+      await own.stop();
     }
   });
 
