@@ -2,13 +2,7 @@ import { expect, test } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { ConnecteurConfig } from '../src/app/core/models';
 import { configWith, connector, favouriteTile, makeFavourite, startApp, storedDevices } from './support/app';
-import { broker } from './support/broker';
-
-/** What the app published, as the broker's other clients see it. */
-interface Published {
-  topic: string;
-  text: string;
-}
+import { broker, recordPublications, type Published } from './support/broker';
 
 function brokerConnector(): ConnecteurConfig {
   return connector('mqtt', {
@@ -33,16 +27,15 @@ test.describe('commands of broker accessories', () => {
     observer = await mqtt.connectAsync(`mqtt://127.0.0.1:${process.env['VAXO_BROKER_TCP_PORT']}`, {
       clientId: `actions-observer-${Date.now()}`,
     });
-    await observer.subscribeAsync('#');
-    observer.on('message', (topic, payload) => published.push({ topic, text: payload.toString() }));
+    await observer.subscribeAsync('cmnd/lampe1/POWER');
   });
 
   test.afterAll(async () => {
     await observer.endAsync();
   });
 
-  test.beforeEach(() => {
-    published = [];
+  test.beforeEach(({ page }) => {
+    published = recordPublications(page);
   });
 
   /**
@@ -59,7 +52,7 @@ test.describe('commands of broker accessories', () => {
 
   test.afterEach(silence);
 
-  /** Publications from the app on a topic (the app's command topics only). */
+  /** Publications from this journey's app on a topic. */
   const sent = (topic: string) => published.filter((p) => p.topic === topic).map((p) => p.text);
 
   test('a Tasmota relay gets the requested state on its command topic, and its answer shows', async ({ page }) => {
@@ -164,13 +157,7 @@ test.describe('commands of broker accessories', () => {
 
       await favouriteTile(page, device.topic).locator(control).click();
 
-      await expect
-        .poll(() =>
-          sent('domoticz/in')
-            .map((t) => JSON.parse(t))
-            .filter((m) => m.idx === fields['idx']),
-        )
-        .toEqual([command]);
+      await expect.poll(() => sent('domoticz/in').map((t) => JSON.parse(t))).toEqual([command]);
     });
   }
 });
