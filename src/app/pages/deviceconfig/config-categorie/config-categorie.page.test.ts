@@ -83,6 +83,11 @@ describe('ConfigCategoriePage', () => {
     ]);
     expect((await open('categories', 'chauffage')).actionsExistes).toBe(false);
     expect((await open('categories', 'nouveau')).actionsExistes).toBe(false);
+    // The device list passes its grouped-actions flag under the same name.
+    const room = TestBed.runInInjectionContext(() => new ConfigCategoriePage());
+    Object.assign(room, { option: 'pieces', id: 'garage', actionsExistes: true, actions: [{ action: 'off' }] });
+    room.ngOnInit();
+    expect([room.actionsExistes, room.siriShortcuts]).toEqual([false, []]);
   });
 
   it('a failed store keeps the page open', async () => {

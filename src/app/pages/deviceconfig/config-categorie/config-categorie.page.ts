@@ -104,11 +104,12 @@ export class ConfigCategoriePage implements OnInit {
 
   ngOnInit(): void {
     this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    // The device list hands its own `actionsExistes` (its grouped actions) along: only the voice shortcuts count here.
     const shortcuts = (AppConstants.actionssiri as Record<string, VoiceShortcutAction[]>)[this.id];
-    if (this.option !== 'demarrage' && this.id !== NEW_ID && Object.hasOwn(AppConstants.actionssiri, this.id)) {
-      this.siriShortcuts = shortcuts;
-      this.actionsExistes = true;
-    }
+    const hasShortcuts =
+      this.option !== 'demarrage' && this.id !== NEW_ID && Object.hasOwn(AppConstants.actionssiri, this.id);
+    this.siriShortcuts = hasShortcuts ? shortcuts : [];
+    this.actionsExistes = hasShortcuts;
     void this.prepare();
   }
 

@@ -5,6 +5,7 @@ import {
   problemReport,
   readForm,
   sortedByLabel,
+  visibleJeedomCommands,
   writeForm,
   type AccessoryForm,
 } from './accessory-form';
@@ -110,6 +111,25 @@ describe('accessory form rules', () => {
       ['assets/imgsnb/rgb-on.png', undefined],
       ['assets/imgsnb/inconnu.png', '#ff0000'],
     ]);
+  });
+
+  it('Jeedom commands: visible ones only, flags as numbers or texts, and nothing from a broken set', () => {
+    const display = {
+      data: [
+        {
+          commandes: [{ name: 'On', isVisible: 1 }, { name: 'Off', isVisible: '0' }, null],
+          autrescommandes: [{ name: 'Mode', isVisible: '1' }],
+        },
+      ],
+    } as never;
+    expect(visibleJeedomCommands(display)).toEqual({
+      commandes: [{ name: 'On', isVisible: 1 }],
+      autrescommandes: [{ name: 'Mode', isVisible: '1' }],
+    });
+    expect(visibleJeedomCommands({ data: [{ commandes: 'x' }] } as never)).toEqual({
+      commandes: [],
+      autrescommandes: [],
+    });
   });
 
   it('the problem report carries the last raw message as compact JSON, or nothing when there is none', () => {

@@ -8,6 +8,8 @@ import type {
   DataItem,
   DeviceRecord,
   DisplayRecord,
+  JeedomCommand,
+  JeedomCommandSet,
   UnitFamily,
   UnitOption,
 } from '../../../core/models';
@@ -192,6 +194,17 @@ export function isDataloggerOffered(record: DeviceRecord, isMaster: boolean): bo
   return (
     isMaster && hasData(record.display) && record.config?.format === 'json' && record.display.data[0]?.nbetat === 1
   );
+}
+
+/** The shown commands of a Jeedom equipment (its first item is the command set); 1 or "1" marks a visible one. */
+export function visibleJeedomCommands(display: DisplayRecord | undefined): {
+  commandes: JeedomCommand[];
+  autrescommandes: JeedomCommand[];
+} {
+  const set = (hasData(display) ? display!.data[0] : undefined) as Partial<JeedomCommandSet> | undefined;
+  const visible = (list: unknown) =>
+    (Array.isArray(list) ? (list as JeedomCommand[]) : []).filter((c) => isRecord(c) && String(c.isVisible) === '1');
+  return { commandes: visible(set?.commandes), autrescommandes: visible(set?.autrescommandes) };
 }
 
 /** One cell of the extracted data, with its picture path and background checked. */

@@ -27,15 +27,7 @@ import { checkmarkCircleOutline, sync } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
-import type {
-  DataItem,
-  DeviceRecord,
-  JeedomCommand,
-  JeedomCommandSet,
-  PlaceEntry,
-  RoomEntry,
-  SceneRecord,
-} from '../../../core/models';
+import type { DataItem, DeviceRecord, JeedomCommand, PlaceEntry, RoomEntry, SceneRecord } from '../../../core/models';
 import { safePictureName } from '../../../core/pictures';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
@@ -53,7 +45,6 @@ import {
   categoryOptions,
   extractedCells,
   formRows,
-  hasData,
   hasDisplay,
   isDataloggerOffered,
   payloadJson,
@@ -63,6 +54,7 @@ import {
   sortedByLabel,
   unitFamilyOptions,
   unitOptions,
+  visibleJeedomCommands,
   writeCategory,
   writeForm,
   type AccessoryForm,
@@ -242,11 +234,7 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
     this.keys = payloadKeys(device.payload);
     this.rows = formRows(this.format, false, device.config?.switchType);
     this.cells = extractedCells(device.display, this.pathimg);
-    const set = (hasData(device.display) ? device.display.data[0] : undefined) as Partial<JeedomCommandSet> | undefined;
-    const visible = (list: unknown) =>
-      (Array.isArray(list) ? (list as JeedomCommand[]) : []).filter((c) => c && String(c.isVisible) === '1');
-    this.jeedomCommands = visible(set?.commandes);
-    this.jeedomOthers = visible(set?.autrescommandes);
+    ({ commandes: this.jeedomCommands, autrescommandes: this.jeedomOthers } = visibleJeedomCommands(device.display));
   }
 
   private applyForm(form: AccessoryForm): void {
