@@ -3,6 +3,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
 import { configWith, startApp, testBrokerConnector, storedDevice, storedDevices, waitReady } from './support/app';
 import { broker } from './support/broker';
+import { startDomoticzGateway } from './peers/domoticz-gateway';
 import { readStorage } from './support/storage';
 
 // The user's configuration of accessories, rooms and colours, against Mosquitto. The connector adds nothing
@@ -112,6 +113,23 @@ test.describe('accessory configuration', () => {
     await row.locator('[data-test="configurer"]').click();
     await expect(form(page).locator('[data-test="form-nom"] textarea')).toHaveValue(name);
     await expect(form(page).locator('[data-test="form-piece"]')).toContainText('Work Desk');
+
+    // In a browser the problem report is a mailto: link with the last raw message.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => (opened.push(String(url)), null);
+    });
+    await form(page).locator('[data-test="form-signaler"]').click();
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    await expect.poll(opened).toHaveLength(1);
+    const url = new URL((await opened())[0]);
+    expect(url.protocol).toBe('mailto:');
+    expect(url.searchParams.get('subject')).toBe('Support Vaxo - Device');
+    expect(url.searchParams.get('body')).toMatch(
+      /^Please indicate the technical problem.*\n\nLast message\n\{.*\}\nAndroid$/s,
+    );
+    expect(url.searchParams.get('body')).toContain(`stat/${relay}/POWER`);
   });
 
   test('a forgotten accessory leaves the dashboard and stays forgotten when it sends again', async ({ page }) => {
@@ -214,6 +232,41 @@ test.describe('accessory configuration', () => {
       await expect.poll(() => commands).toEqual(['OFF']);
     } finally {
       client.off('message', observe);
+    }
+  });
+
+  test('the form asks the Domoticz gateway for its accessory again, after saving what was typed', async ({ page }) => {
+    const idx = 700000 + (Date.now() % 100000);
+    const gateway = await startDomoticzGateway({
+      url: `mqtt://127.0.0.1:${broker.tcpPort}`,
+      devices: [
+        { idx, name: `Prise ${suffix}`, dtype: 'Light/Switch', stype: 'Switch', switchType: 'On/Off', nvalue: 1 },
+      ],
+    });
+    try {
+      const find = async () => (await storedDevices(page)).find((d) => d.config?.idx === idx);
+      await startApp(page, { vaxoconfig: mqttConfig() });
+      await addFromNewList(page, () => void gateway.publishDevice(idx), find, 'Prise', 'Kitchen');
+      const topic = (await find())!.topic;
+
+      // The outlet is switched off at the server, which tells nobody.
+      gateway.devices[0].nvalue = 0;
+      await page.locator('[data-test="reglages"]:visible').first().click();
+      await settings(page).locator('[data-test="actifs"]').click();
+      await list(page).locator(`ion-item[data-device="${topic}"] [data-test="configurer"]`).click();
+      await form(page).locator('[data-test="form-nom"] textarea').fill('Prise four');
+      await form(page).locator('[data-test="form-sync"]').click();
+      await expect(form(page).locator('[data-test="form-spinner"]')).toBeVisible();
+      await storedDevice(
+        page,
+        topic,
+        (d) => d.display?.data?.[0]?.val === 'off' && d.config.devicename === 'Prise four',
+      );
+      expect(gateway.received.filter((r) => r['idx'] === idx)).toEqual([{ command: 'getdeviceinfo', idx }]);
+      await expect(form(page).locator('[data-test="form-sync"]')).toBeVisible();
+      await expect(form(page).locator('[data-test="form-payload"]')).toContainText('"nvalue": 0');
+    } finally {
+      await gateway.stop();
     }
   });
 
