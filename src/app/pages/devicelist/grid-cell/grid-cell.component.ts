@@ -47,7 +47,7 @@ export class GridCellComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.cancelRelease = this.release.request(this.index, () => (this.isBuilt = true));
+    this.cancelRelease = this.release.request(() => (this.isBuilt = true));
   }
 
   ngOnDestroy(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FrameScheduler } from '../../dashboard/tab-favoris/frame-scheduler';
-import { CARDS_AT_ONCE, CARDS_PER_FRAME, CardRelease } from './card-release';
+import { CARDS_PER_FRAME, CardRelease } from './card-release';
 
 describe('card release', () => {
   let frames: (() => void)[];
@@ -15,32 +15,37 @@ describe('card release', () => {
   });
 
   const nextFrame = () => frames.shift()?.();
+  const ask = (built: number[], from: number, count: number) => {
+    for (let i = from; i < from + count; i++) release.request(() => built.push(i));
+  };
 
-  it('builds the first cards at once and the others a frame’s share at a time, in the order asked', () => {
+  it('builds a frame’s share at once and the others at the next frames, in the order asked', () => {
     const built: number[] = [];
-    const count = CARDS_AT_ONCE + CARDS_PER_FRAME + 5;
-    for (let i = 0; i < count; i++) release.request(i, () => built.push(i));
-    expect(built).toHaveLength(CARDS_AT_ONCE);
+    ask(built, 0, 2 * CARDS_PER_FRAME + 5);
+    expect(built).toHaveLength(CARDS_PER_FRAME);
 
     nextFrame();
-    expect(built).toHaveLength(CARDS_AT_ONCE + CARDS_PER_FRAME);
+    expect(built).toHaveLength(2 * CARDS_PER_FRAME);
     nextFrame();
-    expect(built).toEqual(Array.from({ length: count }, (_, i) => i));
-    expect(frames).toEqual([]);
+    expect(built).toEqual(Array.from({ length: 2 * CARDS_PER_FRAME + 5 }, (_, i) => i));
+  });
+
+  it('a later frame has its own share: cards that scroll into view build at once', () => {
+    const built: number[] = [];
+    ask(built, 0, CARDS_PER_FRAME);
+    nextFrame();
+    nextFrame();
+    ask(built, 100, 3);
+    expect(built.slice(-3)).toEqual([100, 101, 102]);
   });
 
   it('a card gone before its frame is never built', () => {
     const built: number[] = [];
-    const cancel = release.request(CARDS_AT_ONCE, () => built.push(1));
-    release.request(CARDS_AT_ONCE + 1, () => built.push(2));
+    ask(built, 0, CARDS_PER_FRAME);
+    const cancel = release.request(() => built.push(-1));
+    ask(built, 50, 1);
     cancel();
     nextFrame();
-    expect(built).toEqual([2]);
-  });
-
-  it('an index that is no number builds at once', () => {
-    let isBuilt = false;
-    release.request(Number.NaN, () => (isBuilt = true));
-    expect(isBuilt).toBe(true);
+    expect(built.slice(CARDS_PER_FRAME)).toEqual([50]);
   });
 });

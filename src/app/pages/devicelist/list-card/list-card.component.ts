@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostBinding, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
+import { Component, HostBinding, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { safeColour } from '../../../core/colours';
@@ -31,16 +31,9 @@ export class ListCardComponent implements OnInit, OnDestroy {
   @Input({ required: true }) page!: DeviceListPage;
 
   private readonly release = inject(CardRelease);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private cancelRelease?: () => void;
-  private cancelNear?: () => void;
-  /** Built: far down a long list, a card waits for its frame (see CardRelease). */
+  /** Built: when many cards come at once, a card may wait for a later frame (see CardRelease). */
   protected isBuilt = false;
-  /**
-   * The toolkit's toggle is costly to build: a card far from the screen shows a drawn one of the same look
-   * until it comes near.
-   */
-  protected isNear = false;
 
   @HostBinding('attr.data-device') get dataDevice(): string | undefined {
     return this.device?.iddevice;
@@ -51,13 +44,11 @@ export class ListCardComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.cancelRelease = this.release.request(this.index, () => (this.isBuilt = true));
-    this.cancelNear = this.release.whenNear(this.host, () => (this.isNear = true));
+    this.cancelRelease = this.release.request(() => (this.isBuilt = true));
   }
 
   ngOnDestroy(): void {
     this.cancelRelease?.();
-    this.cancelNear?.();
   }
 
   protected get isDrawable(): boolean {
