@@ -39,6 +39,7 @@ describe('summary of a list', () => {
     ['unix seconds', (NOW - 2 * HOUR) / 1000, NOW - 2 * HOUR],
     ['below 100: now', 5, NOW],
     ['a date text', '2026-12-28T10:00:00Z', NOW - 2 * HOUR],
+    ['a date', new Date(NOW - HOUR), NOW - HOUR],
     ['an unreadable text', 'soon', Number.NaN],
     ['missing', undefined, Number.NaN],
   ])('reads a time stamp given as %s', (_, timestamp, expected) => {

@@ -45,7 +45,11 @@ export function emptySummary(): ListSummary {
 export function timestampMs(timestamp: Timestamp | undefined, now: number): number {
   if (typeof timestamp === 'number') return timestamp < NOW_BELOW ? now : timestamp * 1000;
   if (timestamp === undefined || timestamp === null || timestamp === '') return Number.NaN;
-  const parsed = dayjs(timestamp as string | Date);
+  if (timestamp instanceof Date) return timestamp.getTime();
+  // ISO texts, which the engine writes, parse natively; a thousand records are read at every refresh
+  const native = Date.parse(timestamp);
+  if (!Number.isNaN(native)) return native;
+  const parsed = dayjs(timestamp);
   return parsed.isValid() ? parsed.valueOf() : Number.NaN;
 }
 

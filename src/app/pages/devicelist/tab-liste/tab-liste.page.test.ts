@@ -296,6 +296,18 @@ describe('TabListePage', () => {
     }
   });
 
+  it('a room that has gone leaves an empty page: no stale card or cell, and nothing for the search to act on', () => {
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.tabLieux = [{ grille: [[{ label: 'SALON', value: 'salon', devices: [lamp], typesDevices: [] }]] }] as never;
+    const room = open('piece', { name: 'SALON', indexlieu: 0 });
+    expect(room.rowsDevices).toEqual([[lamp]]);
+    globals.tabLieux = [{ grille: [[]] }] as never;
+    dashboardRebuilt();
+    expect([room.display, room.rowsDevices, room.group]).toEqual([[], [], undefined]);
+    room.onInput({ target: { value: 'lamp' } });
+    expect(room.display).toEqual([]);
+  });
+
   it.each([
     ['piece', { name: 'GARAGE', indexlieu: 0 }, 'garage'],
     ['groupe', { name: 'ECLAIRAGES' }, 'eclairage'],

@@ -301,7 +301,10 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     }
     const source = this.lookupSource();
     if (!source) {
+      // the category has no active accessory left, the room was emptied or its place is gone: nothing stale stays
       this.log.warn('groupe introuvable', this.affichage, this.name ?? '');
+      this.group = undefined;
+      this.clearList();
       return;
     }
     this.group = source;
@@ -363,7 +366,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   private showCard(): void {
     const id = this.device?.iddevice;
     const current = (this.globals.devices ?? []).find((d) => d.topic === id)?.display;
-    const shown = isShowable(current) && current.config ? current : this.device;
+    const shown = isShowable(current) ? current : this.device;
     this.display = isShowable(shown) ? [shown] : [];
     this.isList = true;
     if (this.affichage === 'popover') this.isPopover = true;
