@@ -1,9 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
 import { configWith, connector, startApp } from './support/app';
-import { broker } from './support/broker';
 import { readStorage } from './support/storage';
+
+// A broker of these journeys' own: the app adds every accessory it hears of, and the accessories of the
+// journeys beside it on the shared broker would be counted in its rooms and categories.
+let broker: Broker;
+test.beforeAll(async () => {
+  broker = await startMosquitto();
+});
+test.afterAll(() => broker.stop());
 
 const settings = (page: Page) => page.locator('page-settings');
 const listEditor = (page: Page) => page.locator('page-settings-liste');
@@ -114,7 +122,7 @@ test.describe('settings', () => {
 
     test.beforeAll(async () => {
       sensor = await startTasmota({
-        url: broker.url,
+        url: `ws://127.0.0.1:${broker.wsPort}/`,
         name,
         sensor: { AM2301: { Temperature: 21.5, Humidity: 40 }, TempUnit: 'C' },
         teleperiod: 0,
