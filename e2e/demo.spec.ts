@@ -174,6 +174,8 @@ test('a newcomer following the printed steps from a first start reaches the demo
   const box = step(7);
   const [settingsItem, add, kind] = quoted(box);
   await page.getByRole('tab', { name: 'Rooms' }).click();
+  // The groups page, with its own settings button, stays on screen until the tab change ends.
+  await expect(page.locator('page-tab-favoris [data-group]:visible')).toHaveCount(0);
   await page.locator('[data-test="reglages"]:visible').click();
   await page.locator('page-settings').getByText(settingsItem, { exact: true }).click();
   await page.locator('page-config-connecteurs').getByRole('img', { name: add }).click();
