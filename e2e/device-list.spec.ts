@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
-import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
+import { defaultDomoticzDevices, startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import {
   configWith,
@@ -219,5 +219,57 @@ test.describe('pull-to-refresh', () => {
     await page.mouse.up();
     await expect.poll(polls, { timeout: 8000 }).toBeGreaterThan(before);
     await expect(tab4.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 5000 });
+  });
+});
+
+test.describe('a long list', () => {
+  let domoticz: DomoticzHttpFake;
+  const lamps = 60;
+
+  test.beforeAll(async () => {
+    const [lamp] = defaultDomoticzDevices();
+    domoticz = await startDomoticzHttp({
+      devices: Array.from({ length: lamps }, (_, i) => ({
+        ...lamp,
+        idx: String(100 + i),
+        ID: `L${i}`,
+        Name: `Lampe ${String(i + 1).padStart(2, '0')}`,
+      })),
+    });
+  });
+  test.afterAll(async () => {
+    await domoticz.stop();
+  });
+
+  test('a card far down the list is there in full once scrolled to, and its switch commands its lamp', async ({
+    page,
+  }) => {
+    const config = configWith([
+      connector('domoticzhttp', {
+        hostname: '127.0.0.1',
+        port: domoticz.port,
+        active: true,
+        valide: true,
+        autoadd: true,
+      }),
+    ]);
+    config.vaxo.affichagegrille = true;
+    await startApp(page, { vaxoconfig: config });
+    await tab(page, 4).click();
+    const cards = list(page, 'touslesaccessoires').locator('[data-test="cards"]');
+    await expect(cards.locator('[data-device]')).toHaveCount(lamps);
+    const last = cards.locator('[data-device]').last();
+    await expect(last).toContainText(`Lampe ${lamps}`);
+    const id = (await last.getAttribute('data-device'))!;
+    const card = cards.locator(`app-list-card[data-device="${id}"]`);
+    // Far from the screen it is a plain row with its name and value.
+    await expect(card).toHaveCount(0);
+    await expect(last.locator('[data-test="row-value"]')).toHaveText('Off');
+    await last.scrollIntoViewIfNeeded();
+    await expect(card.locator('[data-test="card-toggle"]')).toBeVisible();
+    await card.locator('[data-test="card-toggle"]').click();
+    await expect
+      .poll(() => domoticz.requestsWith({ type: 'command', param: 'switchlight', idx: String(100 + lamps - 1) }).length)
+      .toBe(1);
   });
 });
