@@ -3,9 +3,9 @@ import mqtt, { type MqttClient } from 'mqtt';
 import type { AppConfig } from '../src/app/core/models';
 import { startDomoticzGateway, type DomoticzGateway } from './peers/domoticz-gateway';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
+import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import { configWith, connector, startApp, storedDevice, storedDevices, testBrokerConnector } from './support/app';
-import { broker } from './support/broker';
 
 // The grid of tab 4: cells of broker accessories and the Jeedom row, driven as a user does.
 
@@ -25,32 +25,37 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 test.describe('grid cells of broker accessories', () => {
   const relayName = `gridrelay${suffix}`;
   const relayTopic = `stat/${relayName}/POWER`;
-  // An idx no other journey's gateway uses: they share "domoticz/out" and "domoticz/in".
   const idx = 700 + (Number(suffix) % 200);
+  // A broker of these journeys' own: the accessories of the journeys beside them, added as they come, would
+  // move the cells under a long press.
+  let broker: Broker;
+  const brokerUrl = () => `ws://127.0.0.1:${broker.wsPort}/`;
   let relay: TasmotaDevice;
   let gateway: DomoticzGateway;
   let asker: MqttClient;
 
   test.beforeAll(async () => {
-    relay = await startTasmota({ url: broker.url, name: relayName, power: ['ON'], teleperiod: 0 });
+    broker = await startMosquitto();
+    relay = await startTasmota({ url: brokerUrl(), name: relayName, power: ['ON'], teleperiod: 0 });
     gateway = await startDomoticzGateway({
-      url: broker.url,
+      url: brokerUrl(),
       devices: [
         // Domoticz sends its set-point as text.
         { idx, name: `Consigne ${suffix}`, dtype: 'Thermostat', stype: 'SetPoint', nvalue: 0, svalue1: '20.5' },
       ],
     });
-    asker = await mqtt.connectAsync(broker.url, { clientId: `grid-asker-${suffix}` });
+    asker = await mqtt.connectAsync(brokerUrl(), { clientId: `grid-asker-${suffix}` });
   });
   test.afterAll(async () => {
     await relay.stop();
     await gateway.stop();
     await asker.endAsync();
+    await broker.stop();
   });
 
   /** Starts the app and has both accessories announce themselves until the app has stored them. */
   async function startWithAccessories(page: Page, popoveractions = false): Promise<string> {
-    const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt' })]);
+    const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt', port: broker.wsPort })]);
     config.vaxo.popoveractions = popoveractions;
     await startApp(page, { vaxoconfig: config });
     let thermostat = '';
