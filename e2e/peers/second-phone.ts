@@ -29,6 +29,12 @@ export async function startSecondPhone(
   identifiant = 'second-phone',
   credentials: { username?: string; password?: string } = {},
 ): Promise<SecondPhone> {
+  // Every app on a broker applies the copies it receives: on the shared one they would reach every journey's.
+  const port = Number(new URL(url).port);
+  const shared = ['VAXO_BROKER_TCP_PORT', 'VAXO_BROKER_WS_PORT', 'VAXO_BROKER_WS_AUTH_PORT'];
+  if (shared.some((name) => Number(process.env[name]) === port)) {
+    throw new Error('a second phone needs a broker of its own (startMosquitto), not the shared one');
+  }
   const client: MqttClient = await connectAsync(url, {
     clientId: `phone_${Math.random().toString(16).slice(2, 8)}`,
     ...credentials,

@@ -23,6 +23,10 @@ export function connector(serveur: ConnecteurKind, changes: Partial<ConnecteurCo
 
 /** An active broker connector to the shared test broker that adds the accessories it finds. */
 export function testBrokerConnector(changes: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
+  // The copies it would send reach the apps of every other journey on the shared broker.
+  if (changes.syncvaxoconfig && Number(changes.port ?? broker.wsPort) === broker.wsPort) {
+    throw new Error('a connector that sends copies needs a broker of its own (startMosquitto)');
+  }
   return connector('mqtt', {
     connexionname: 'Maison',
     hostname: '127.0.0.1',
