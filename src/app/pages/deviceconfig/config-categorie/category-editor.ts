@@ -43,6 +43,24 @@ export function listOf(config: AppConfig, option: ListOption): Entry[] {
   return config[field] as Entry[];
 }
 
+/**
+ * Takes the list as it stands; the returned function puts back its entries, their order and their fields.
+ * A store that fails must leave memory as it was, or the next save would meet its own entry as a duplicate.
+ */
+export function keepList(config: AppConfig, option: ListOption): () => void {
+  const list = listOf(config, option);
+  const kept = list.map((entry) => [entry, { ...entry }] as const);
+  return () => {
+    list.splice(0, list.length, ...kept.map(([entry]) => entry));
+    for (const [entry, fields] of kept) {
+      if (!entry || typeof entry !== 'object') continue;
+      const record = entry as unknown as Record<string, unknown>;
+      for (const key of Object.keys(record)) if (!Object.hasOwn(fields, key)) delete record[key];
+      Object.assign(record, fields);
+    }
+  };
+}
+
 /** The palette (every preset colour but white); only the swatch of the selected colour is ringed in it. */
 export function paletteSwatches(selected: unknown): ColourSwatch[] {
   return AppConstants.couleursvaxo

@@ -90,6 +90,31 @@ describe('ConfigCategoriePage', () => {
     expect([room.actionsExistes, room.siriShortcuts]).toEqual([false, []]);
   });
 
+  it.each<[string, string, string, (page: ConfigCategoriePage) => void]>([
+    ['a new room', 'pieces', 'nouveau', (page) => (page.inputArea = 'Piscine')],
+    ['a new category', 'categories', 'nouveau', (page) => (page.inputArea = 'Piscine')],
+    ['a new place', 'lieux', 'nouveau', (page) => (page.inputArea = 'Chalet')],
+    ['an edited room', 'pieces', 'salon', (page) => ((page.inputArea = 'Séjour'), page.onChangeColor('#1ABC9C'))],
+    ['the name of the home', 'demarrage', 'nouveau', (page) => (page.inputArea = 'Chalet')],
+  ])('%s: a failed store leaves memory as it was, and the retry stores it once', async (_name, option, id, edit) => {
+    const before = structuredClone(globals.configvaxo);
+    const set = vi.spyOn(env.storage, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const page = await open(option, id);
+    edit(page);
+    await page.enregistrer();
+    expect(globals.configvaxo).toEqual(before);
+    expect(dismissed).toEqual([]);
+    set.mockRestore();
+    await page.enregistrer();
+    expect(env.overlays.of('alert')).toEqual([]);
+    expect(dismissed).toHaveLength(1);
+    const stored = env.storage.peek<AppConfig>('vaxoconfig');
+    const field = option === 'categories' ? 'categoriesequipements' : option === 'pieces' ? 'pieces' : 'lieux';
+    const grown = id === 'nouveau' && option !== 'demarrage' ? 1 : 0;
+    expect(stored?.[field]).toHaveLength(before[field].length + grown);
+    expect(stored).toEqual(globals.configvaxo);
+  });
+
   it('a failed store keeps the page open', async () => {
     vi.spyOn(env.storage, 'set').mockRejectedValue(new Error('disk full'));
     const page = await open('categories', 'nouveau');

@@ -30,6 +30,7 @@ import {
   borderColour,
   isListOption,
   itemExist as labelExists,
+  keepList,
   nameHome,
   openEntry,
   paletteSwatches,
@@ -191,6 +192,8 @@ export class ConfigCategoriePage implements OnInit {
   /** Stores the entry (with sync), tells the tabs, and closes with the result once stored. */
   async enregistrer(): Promise<void> {
     if (this.isSaving || !this.isFound) return;
+    const option = this.option === 'demarrage' ? 'lieux' : this.option;
+    const restore = isListOption(option) ? keepList(this.globals.configvaxo, option) : () => undefined;
     const outcome = this.applyToConfig();
     if (outcome.kind === 'duplicate') {
       await this.alerteDoublon();
@@ -205,6 +208,7 @@ export class ConfigCategoriePage implements OnInit {
     if (outcome.kind !== 'saved') return;
     this.isSaving = true;
     if (!(await this.globals.saveVaxoConfig(true))) {
+      restore();
       this.isSaving = false;
       return;
     }
