@@ -1,3 +1,25 @@
+import type { AppConfig, CategoryEntry, PlaceEntry, RoomEntry } from './models';
+
+/** The three lists of entries the user edits: rooms, places and categories. */
+export type EntryList = 'pieces' | 'lieux' | 'categories';
+
+/** The field of the configuration that holds each list. */
+export const ENTRY_LIST_FIELD = {
+  categories: 'categoriesequipements',
+  pieces: 'pieces',
+  lieux: 'lieux',
+} as const satisfies Record<EntryList, keyof AppConfig>;
+
+export function isEntryList(option: unknown): option is EntryList {
+  return typeof option === 'string' && Object.hasOwn(ENTRY_LIST_FIELD, option);
+}
+
+/** The configuration's entries of a list as stored; a stored configuration may lack the list. */
+export function entriesOf(config: AppConfig, list: EntryList): (RoomEntry | PlaceEntry | CategoryEntry)[] | undefined {
+  const entries: unknown = config?.[ENTRY_LIST_FIELD[list]];
+  return Array.isArray(entries) ? entries : undefined;
+}
+
 /**
  * A "user" value that no entry of the list holds yet, nor any of the values in use (those that accessories
  * still name after their entry was deleted: a new entry with such a value would take them over). The list length alone repeats a value once an entry
@@ -40,7 +62,7 @@ export function valuesNamedByAccessories(
     categorie?: unknown;
     config?: { piece?: unknown; lieu?: unknown };
   }[],
-  list: 'pieces' | 'lieux' | 'categories',
+  list: EntryList,
 ): Set<string> {
   const values = new Set<string>();
   for (const device of devices ?? []) {

@@ -1,5 +1,5 @@
 import { AppConstants, copyDefault } from '../../../core/constants';
-import { nextUserValue } from '../../../core/entries';
+import { ENTRY_LIST_FIELD, entriesOf, nextUserValue, type EntryList } from '../../../core/entries';
 import type {
   AppConfig,
   CategoryEntry,
@@ -17,7 +17,7 @@ const MARKED = '#E74C3C';
 const UNMARKED = '#FFFFFF';
 
 type Entry = CategoryEntry | RoomEntry | PlaceEntry;
-export type ListOption = Exclude<ConfigCategorieOption, 'demarrage'>;
+export type ListOption = EntryList;
 
 /** Stored labels are upper-cased and trimmed. */
 export function normaliseLabel(text: unknown): string {
@@ -26,21 +26,13 @@ export function normaliseLabel(text: unknown): string {
     .toUpperCase();
 }
 
-const LIST_FIELD: Record<ListOption, 'categoriesequipements' | 'pieces' | 'lieux'> = {
-  categories: 'categoriesequipements',
-  pieces: 'pieces',
-  lieux: 'lieux',
-};
-
-export function isListOption(option: unknown): option is ListOption {
-  return typeof option === 'string' && Object.hasOwn(LIST_FIELD, option);
-}
-
 /** The configuration's list of the option, made when a stored configuration lacks it. */
 export function listOf(config: AppConfig, option: ListOption): Entry[] {
-  const field = LIST_FIELD[option];
-  if (!Array.isArray(config[field])) (config as unknown as Record<string, Entry[]>)[field] = [];
-  return config[field] as Entry[];
+  const stored = entriesOf(config, option);
+  if (stored) return stored;
+  const made: Entry[] = [];
+  (config as unknown as Record<string, Entry[]>)[ENTRY_LIST_FIELD[option]] = made;
+  return made;
 }
 
 /**

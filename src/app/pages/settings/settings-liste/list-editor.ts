@@ -1,3 +1,4 @@
+import { entriesOf, type EntryList } from '../../../core/entries';
 import type {
   AccessoryCount,
   AppConfig,
@@ -5,11 +6,9 @@ import type {
   CategoryEntry,
   DeviceRecord,
   ListEditorRow,
-  PlaceEntry,
-  RoomEntry,
 } from '../../../core/models';
 
-export type EditedList = 'pieces' | 'lieux' | 'categories';
+export type EditedList = EntryList;
 export type DataloggerSegment = 'configures' | 'tous';
 
 /** The room that holds the accessories of no room: it always stays. */
@@ -51,8 +50,7 @@ export function isDeletable(list: EditedList, config: AppConfig, value: string, 
 
 /** The rows of a room, place or category list, in list order; entries without a value are left out. */
 export function buildRows(list: EditedList, config: AppConfig, counts: unknown): ListEditorRow[] {
-  const entries: (RoomEntry | PlaceEntry | CategoryEntry)[] =
-    (list === 'pieces' ? config.pieces : list === 'lieux' ? config.lieux : config.categoriesequipements) ?? [];
+  const entries = entriesOf(config, list) ?? [];
   const rows: ListEditorRow[] = [];
   for (const entry of entries) {
     if (!entry || typeof entry.value !== 'string' || !entry.value) continue;
@@ -73,9 +71,8 @@ export function buildRows(list: EditedList, config: AppConfig, counts: unknown):
 
 /** Removes the entry with that value from its list of the configuration; answers whether one was removed. */
 export function removeEntry(list: EditedList, config: AppConfig, value: string): boolean {
-  const entries: { value?: unknown; user?: unknown }[] | undefined =
-    list === 'pieces' ? config.pieces : list === 'lieux' ? config.lieux : config.categoriesequipements;
-  if (!Array.isArray(entries)) return false;
+  const entries: { value?: unknown; user?: unknown }[] | undefined = entriesOf(config, list);
+  if (!entries) return false;
   const index = entries.findIndex((e) => e?.value === value && (list !== 'categories' || e.user === true));
   if (index < 0) return false;
   entries.splice(index, 1);

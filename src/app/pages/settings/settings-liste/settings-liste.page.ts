@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, checkmarkCircleOutline, create, trash } from 'ionicons/icons';
 import { safeColour } from '../../../core/colours';
 import { AppConstants } from '../../../core/constants';
+import { isEntryList } from '../../../core/entries';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type {
   ConfigCategorieParams,
@@ -43,8 +44,6 @@ import {
   type DataloggerSegment,
   type EditedList,
 } from './list-editor';
-
-const EDITED_LISTS: readonly string[] = ['pieces', 'lieux', 'categories'];
 
 /** Editor of the room, place and category lists, and the list of accessories for the data logger. */
 @Component({
@@ -101,7 +100,7 @@ export class SettingsListePage implements OnInit {
   }
 
   protected get isEditedList(): boolean {
-    return EDITED_LISTS.includes(this.option);
+    return isEntryList(this.option);
   }
 
   protected badgeColour(row: ListEditorRow): string | null {
