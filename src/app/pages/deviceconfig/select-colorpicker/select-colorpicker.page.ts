@@ -20,6 +20,7 @@ import { AppConstants } from '../../../core/constants';
 import { hexToRgb, rgbToHex } from '../../../core/colours';
 import type { DataItem, DisplayRecord } from '../../../core/models';
 import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
+import { ColourSwatchesComponent } from '../../devicelist/card-controls/colour-swatches.component';
 import { ColourPickerComponent } from './colour-picker.component';
 import { colourOfItem, writeRgbLevels } from './colour-levels';
 
@@ -42,6 +43,7 @@ import { colourOfItem, writeRgbLevels } from './colour-levels';
     IonRange,
     TranslatePipe,
     ColourPickerComponent,
+    ColourSwatchesComponent,
   ],
   templateUrl: './select-colorpicker.page.html',
   styleUrl: './select-colorpicker.page.scss',
