@@ -12,7 +12,12 @@ export function safePictureName(name: unknown, fallback = 'inconnu'): string {
   return PICTURE_NAME.test(bare) ? bare : fallback;
 }
 
+/** Folder of the colour ("imgs") or the monochrome ("imgsnb") set, as the option `iconeencouleur` chooses. */
+export function pictureFolder(colour: unknown): 'imgs' | 'imgsnb' {
+  return colour ? 'imgs' : 'imgsnb';
+}
+
 /** Path of a picture in the colour ("assets/imgs/") or the monochrome ("assets/imgsnb/") set. */
 export function picturePath(name: unknown, colour: boolean): string {
-  return `assets/${colour ? 'imgs' : 'imgsnb'}/${safePictureName(name)}.png`;
+  return `assets/${pictureFolder(colour)}/${safePictureName(name)}.png`;
 }

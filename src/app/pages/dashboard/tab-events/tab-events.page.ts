@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { EventLogEntry, SystemMessage } from '../../../core/models';
-import { picturePath } from '../../../core/pictures';
+import { pictureFolder, picturePath } from '../../../core/pictures';
 import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
 import { Events } from '../../../platform/events';
 import { KeyValueStorage } from '../../../platform/storage';
@@ -67,7 +67,7 @@ export class TabEventsPage implements OnInit, OnDestroy {
   evenements: Shown[] = [];
   noLastEvent = true;
   selection: JournalFilter = 'tous';
-  protected readonly pathimg = this.globals.configvaxo?.vaxo.iconeencouleur ? 'imgs' : 'imgsnb';
+  protected readonly pathimg = pictureFolder(this.globals.configvaxo?.vaxo.iconeencouleur);
   private readonly unsubscribe: () => void;
 
   constructor() {

@@ -38,7 +38,7 @@ import type {
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
-import { picturePath, safePictureName } from '../../../core/pictures';
+import { pictureFolder, picturePath, safePictureName } from '../../../core/pictures';
 import { DevicesProvider } from '../../../engine/actions/devices.provider';
 import { JeedomhelperProvider } from '../../../engine/jeedom/jeedomhelper.provider';
 import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
@@ -245,7 +245,7 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   applyConfigUdpate(): void {
     const options = this.globals.configvaxo?.vaxo;
     if (!options) return;
-    this.pathimg = options.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.pathimg = pictureFolder(options.iconeencouleur);
     this.modeAffichageAction = options.popoveractions ? 'popover' : 'modal';
   }
 

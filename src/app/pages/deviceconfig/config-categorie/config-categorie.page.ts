@@ -20,7 +20,8 @@ import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../../core/constants';
-import { valuesNamedByAccessories } from '../../../core/entries';
+import { isEntryList, valuesNamedByAccessories } from '../../../core/entries';
+import { pictureFolder } from '../../../core/pictures';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { ColourSwatch, ConfigCategorieOption, VoiceShortcutAction } from '../../../core/models';
 import { Events } from '../../../platform/events';
@@ -28,9 +29,9 @@ import { createLogger } from '../../../platform/logger';
 import {
   NEW_ID,
   borderColour,
-  isListOption,
   itemExist as labelExists,
   keepList,
+  listOf,
   nameHome,
   openEntry,
   paletteSwatches,
@@ -104,7 +105,7 @@ export class ConfigCategoriePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.pathimg = pictureFolder(this.globals.configvaxo?.vaxo?.iconeencouleur);
     // The device list hands its own `actionsExistes` (its grouped actions) along: only the voice shortcuts count here.
     const shortcuts = (AppConstants.actionssiri as Record<string, VoiceShortcutAction[]>)[this.id];
     const hasShortcuts =
@@ -121,7 +122,7 @@ export class ConfigCategoriePage implements OnInit {
       if (!this.inputArea) this.inputArea = proposed;
       return;
     }
-    if (!isListOption(this.option)) {
+    if (!isEntryList(this.option)) {
       this.isFound = false;
       return;
     }
@@ -147,9 +148,8 @@ export class ConfigCategoriePage implements OnInit {
   }
 
   private indexOfValue(value: string): number {
-    if (!isListOption(this.option)) return -1;
-    const field = { categories: 'categoriesequipements', pieces: 'pieces', lieux: 'lieux' } as const;
-    return (this.globals.configvaxo?.[field[this.option]] ?? []).findIndex((e) => e?.value === value);
+    if (!isEntryList(this.option)) return -1;
+    return listOf(this.globals.configvaxo, this.option).findIndex((e) => e?.value === value);
   }
 
   protected get isDemarrage(): boolean {
@@ -193,7 +193,7 @@ export class ConfigCategoriePage implements OnInit {
   async enregistrer(): Promise<void> {
     if (this.isSaving || !this.isFound) return;
     const option = this.option === 'demarrage' ? 'lieux' : this.option;
-    const restore = isListOption(option) ? keepList(this.globals.configvaxo, option) : () => undefined;
+    const restore = isEntryList(option) ? keepList(this.globals.configvaxo, option) : () => undefined;
     const outcome = this.applyToConfig();
     if (outcome.kind === 'duplicate') {
       await this.alerteDoublon();
@@ -219,7 +219,7 @@ export class ConfigCategoriePage implements OnInit {
   private applyToConfig(): SaveOutcome {
     const config = this.globals.configvaxo;
     if (this.option === 'demarrage') return nameHome(config, this.inputArea);
-    if (!isListOption(this.option)) return { kind: 'missing' };
+    if (!isEntryList(this.option)) return { kind: 'missing' };
     const state = {
       value: this.entryValue,
       inputArea: this.inputArea,

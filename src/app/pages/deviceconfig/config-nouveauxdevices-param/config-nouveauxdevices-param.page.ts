@@ -28,7 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { DataItem, DeviceRecord, JeedomCommand, PlaceEntry, RoomEntry, SceneRecord } from '../../../core/models';
-import { safePictureName } from '../../../core/pictures';
+import { pictureFolder, safePictureName } from '../../../core/pictures';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
 import { unitText } from '../../../core/pipes/unit.pipe';
@@ -170,7 +170,7 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.pathimg = pictureFolder(this.globals.configvaxo?.vaxo?.iconeencouleur);
     this.unsubscribe = this.events.subscribe(AppConstants.event_updatedevices, () => this.updateDevice());
     this.updateDevice();
   }

@@ -11,11 +11,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import { GlobalsProvider } from '../../../core/globals.provider';
-import type { DisplayRecord, GraphsData, HistoryResult } from '../../../core/models';
-import { safePictureName } from '../../../core/pictures';
+import type { DisplayRecord, GraphsData } from '../../../core/models';
+import { pictureFolder, safePictureName } from '../../../core/pictures';
 import { ChartsProvider } from '../../../engine/history/charts.provider';
 import type { HistoryPeriod } from '../../../engine/history/history';
 import { HistoryPeriodeComponent } from '../history-periode/history-periode.component';
+import { LatestHistory } from '../history-periode/latest-history';
 import { LineChartService, type LineChartHandle } from '../../../platform/line-chart';
 import { createLogger } from '../../../platform/logger';
 
@@ -65,11 +66,9 @@ export class DeviceGraphsPage implements OnInit, OnDestroy {
   canvasStyle: CanvasStyle = { ...FULL_AREA };
 
   private chart?: LineChartHandle;
-  /** Number of the last query: an answer to an older one is dropped. */
-  private querySeq = 0;
+  private readonly history = new LatestHistory(this.charts);
   /** Number of the last drawing: a chart that finishes after a newer drawing started is dropped. */
   private drawSeq = 0;
-  private isClosed = false;
 
   constructor() {
     addIcons({ checkmarkCircleOutline });
@@ -77,12 +76,12 @@ export class DeviceGraphsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.devicename = this.device?.config?.devicename ?? '';
-    this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.pathimg = pictureFolder(this.globals.configvaxo?.vaxo?.iconeencouleur);
     void this.changePlageDate();
   }
 
   ngOnDestroy(): void {
-    this.isClosed = true;
+    this.history.close();
     this.destroyChart();
   }
 
@@ -107,9 +106,8 @@ export class DeviceGraphsPage implements OnInit, OnDestroy {
 
   /** Queries the history of the current period; answers whether a graph is to be drawn. */
   async getData(): Promise<boolean> {
-    const seq = ++this.querySeq;
-    const answer: HistoryResult = await this.charts.getHistoryData(this.device, this.periode);
-    if (seq !== this.querySeq || this.isClosed) return false;
+    const answer = await this.history.query(this.device, this.periode);
+    if (!answer) return false;
     this.graphExiste = answer.graphExiste === true;
     this.graphsData = answer.graphsData;
     this.selecteurCourbe = Array.isArray(answer.selecteurCourbe) ? answer.selecteurCourbe : [];
@@ -140,7 +138,7 @@ export class DeviceGraphsPage implements OnInit, OnDestroy {
     try {
       const chart = await this.lineChart.draw(canvas, labels, datasets);
       // a newer drawing, an answer without graph or the closing of the page came while this one was made
-      if (seq !== this.drawSeq || this.isClosed) {
+      if (seq !== this.drawSeq || this.history.isClosed) {
         chart.destroy();
         return;
       }

@@ -13,12 +13,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline } from 'ionicons/icons';
+import { pictureFolder } from '../../../core/pictures';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { DisplayRecord, DomoticzLogEntry } from '../../../core/models';
 import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
 import { ChartsProvider } from '../../../engine/history/charts.provider';
 import type { HistoryPeriod } from '../../../engine/history/history';
 import { HistoryPeriodeComponent } from '../history-periode/history-periode.component';
+import { LatestHistory } from '../history-periode/latest-history';
 
 /** Switching history of one accessory: one line per state change, newest as the server orders them. */
 @Component({
@@ -89,9 +91,7 @@ export class DeviceLogPage implements OnInit, OnDestroy {
   logExiste = false;
   logs: DomoticzLogEntry[] = [];
 
-  /** Number of the last query: an answer to an older one is dropped. */
-  private querySeq = 0;
-  private isClosed = false;
+  private readonly history = new LatestHistory(this.charts);
 
   constructor() {
     addIcons({ checkmarkCircleOutline });
@@ -99,12 +99,12 @@ export class DeviceLogPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.devicename = this.device?.config?.devicename ?? '';
-    this.pathimg = this.globals.configvaxo?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
+    this.pathimg = pictureFolder(this.globals.configvaxo?.vaxo?.iconeencouleur);
     void this.getData();
   }
 
   ngOnDestroy(): void {
-    this.isClosed = true;
+    this.history.close();
   }
 
   /** The server's state text of an entry, shown as text whatever the server sent. */
@@ -123,9 +123,8 @@ export class DeviceLogPage implements OnInit, OnDestroy {
   }
 
   async getData(): Promise<void> {
-    const seq = ++this.querySeq;
-    const answer = await this.charts.getHistoryData(this.device, this.periode, true);
-    if (seq !== this.querySeq || this.isClosed) return;
+    const answer = await this.history.query(this.device, this.periode, true);
+    if (!answer) return;
     this.logExiste = answer.logExiste === true;
     this.logs = Array.isArray(answer.log) ? answer.log.filter((entry) => !!entry && typeof entry === 'object') : [];
   }
