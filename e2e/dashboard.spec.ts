@@ -176,7 +176,12 @@ test.describe('accessories from a stored MQTT connector', () => {
     await startApp(page, { vaxoconfig: mqttConfig({}, false) });
     const add = shownPage(page, 'pieces').locator('[data-test="ajoutedevice"]');
     await expect(add).toHaveCount(0);
-    await publishUntil(sensors, `stat/new${suffix}/POWER`, 'ON', () => expect(add).toBeVisible({ timeout: 1000 }));
+    // Its own record too: an accessory of a journey beside it on the shared broker may bring the button first.
+    const topic = `stat/new${suffix}/POWER`;
+    await publishUntil(sensors, topic, 'ON', async () => {
+      await expect(add).toBeVisible({ timeout: 1000 });
+      expect((await storedDevices(page)).some((d) => d.topic === topic)).toBe(true);
+    });
     await add.click();
     await expect(page.locator('page-config-nouveauxdevices')).toContainText(`new${suffix}#POWER`);
   });
