@@ -48,7 +48,10 @@ const NO_ROOM = 'nonclassee';
 
 /** A builder that failed leaves an empty display record. */
 export function isEmptyDisplay(display: DisplayRecord | null | undefined): boolean {
-  return !display || Object.keys(display).length === 0;
+  if (!display) return true;
+  // Runs several times per accessory and refresh: no array of keys is built for it.
+  for (const key in display) if (Object.hasOwn(display, key)) return false;
+  return true;
 }
 
 /**
@@ -56,7 +59,10 @@ export function isEmptyDisplay(display: DisplayRecord | null | undefined): boole
  * connector would copy its credentials there.
  */
 export function connecteurActif(connecteurs: ConnecteurConfig[], idconnexion: string): ConnecteurConfig | undefined {
-  const found = connecteurs.find((c) => c.idconnexion === idconnexion && c.active === true);
+  return tileConnector(connecteurs.find((c) => c.idconnexion === idconnexion && c.active === true));
+}
+
+function tileConnector(found: ConnecteurConfig | undefined): ConnecteurConfig | undefined {
   if (!found) return undefined;
   const { serveur, active, valide } = found;
   return { idconnexion: found.idconnexion, serveur, active, valide } as ConnecteurConfig;
@@ -182,18 +188,24 @@ export function refreshDashboard(
   const connecteurs = config.connecteurs ?? [];
   const actifs = connecteurs.length ? devices.filter((d) => d.status === 1) : [];
   const favoris: DisplayRecord[] = [];
+  // First active connector of each id, and first group of each category, as the list searches found them.
+  const actifsById = new Map<string, ConnecteurConfig>();
+  for (const c of connecteurs)
+    if (c.active === true && !actifsById.has(c.idconnexion)) actifsById.set(c.idconnexion, c);
+  const groupsByValue = new Map<string, DashboardGroup>();
+  for (const g of groups) if (!groupsByValue.has(g.value)) groupsByValue.set(g.value, g);
   for (const device of actifs) {
     const display = device.display;
     if (isEmptyDisplay(display)) continue;
     if (!display.iconebattery) display.iconebattery = 'batterie-inconnu.png';
     display.config = device.config;
     display.favori = device.favori;
-    const connecteur = connecteurActif(connecteurs, device.idconnexion);
+    const connecteur = tileConnector(actifsById.get(device.idconnexion));
     if (connecteur) display.connecteuractif = connecteur;
     else delete display.connecteuractif;
     ajouteAutresReglages(device, display, config, categories);
     if (device.favori === true) favoris.push(display);
-    const group = groups.find((g) => g.value === display.categorie);
+    const group = groupsByValue.get(display.categorie);
     if (group) {
       group.size++;
       group.devices.push(display);
@@ -217,18 +229,23 @@ function buildPlaces(
   compteurs: AccessoryCounts,
   addTypes: AddTypes,
 ): DashboardPlace[] {
-  const buckets = new Map<string, DeviceRecord[]>();
+  // By place, then by room: keys compared as the configuration's values (text), as before.
+  const buckets = new Map<string, Map<string, DeviceRecord[]>>();
   for (const device of actifs) {
-    const key = `${device.lieu}\u0000${device.piece}`;
-    const bucket = buckets.get(key);
+    const placeKey = `${device.lieu}`;
+    let rooms = buckets.get(placeKey);
+    if (!rooms) buckets.set(placeKey, (rooms = new Map()));
+    const roomKey = `${device.piece}`;
+    const bucket = rooms.get(roomKey);
     if (bucket) bucket.push(device);
-    else buckets.set(key, [device]);
+    else rooms.set(roomKey, [device]);
   }
   const groupesencouleur = config.vaxo.groupesencouleur;
   return (config.lieux ?? []).map((place) => {
     const rooms: DashboardRoom[] = [];
+    const placeBuckets = buckets.get(`${place.value}`);
     for (const room of config.pieces ?? []) {
-      const members = buckets.get(`${place.value}\u0000${room.value}`);
+      const members = placeBuckets?.get(`${room.value}`);
       if (!members) continue;
       const tile: DashboardRoom = {
         label: room.label,
