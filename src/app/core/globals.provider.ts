@@ -147,6 +147,18 @@ export class GlobalsProvider {
     return true;
   }
 
+  /** Stores the accessories or the scenes as they are in memory; answers whether they were stored. */
+  async saveList(list: 'devices' | 'scenes'): Promise<boolean> {
+    const key = list === 'devices' ? AppConstants.store_devices : AppConstants.store_scenes;
+    try {
+      await this.storage.set(key, list === 'devices' ? this.devices : this.scenes);
+      return true;
+    } catch (error) {
+      this.log.error('list not stored', key, error);
+      return false;
+    }
+  }
+
   /** Back to the default configuration with empty lists (units, identity, master flag and statistics stay), then a new start. */
   async resetvaxodatabase(): Promise<void> {
     this.configvaxo = copyDefault(AppConstants.default_vaxo_config);

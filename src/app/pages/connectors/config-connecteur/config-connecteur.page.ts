@@ -42,7 +42,6 @@ import { confirmAlert } from '../../../platform/confirm-alert';
 import { Events } from '../../../platform/events';
 import { InAppBrowserService } from '../../../platform/in-app-browser';
 import { createLogger } from '../../../platform/logger';
-import { KeyValueStorage } from '../../../platform/storage';
 import { ConnectionTestService, domoticzAnswerPasses, jeedomAnswerPasses } from './connection-test';
 import { acceptedPort, connexionTypeOf, hasHost, type ConnexionType } from './connector-rules';
 import { ConnectorSideEffects } from './connector-side-effects';
@@ -84,7 +83,6 @@ const HELP_DURATION = 30000;
 export class ConfigConnecteurPage implements OnInit, OnDestroy {
   private readonly globals = inject(GlobalsProvider);
   private readonly events = inject(Events);
-  private readonly storage = inject(KeyValueStorage);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
@@ -241,12 +239,10 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
       void this.globals.saveVaxoConfig(true).then(() => this.events.publish(AppConstants.event_updateconnecteurs));
       removeWhere(this.globals.devices, (d) => d.idconnexion === id);
       removeWhere(this.globals.scenes, (s) => s.idconnexion === id);
-      void this.store(AppConstants.store_scenes, this.globals.scenes).then(
-        (done) => done && this.events.publish(AppConstants.event_updatescenes),
-      );
-      void this.store(AppConstants.store_devices, this.globals.devices).then(
-        (done) => done && this.events.publish(AppConstants.event_updatedevices, 'all'),
-      );
+      void this.globals.saveList('scenes').then((done) => done && this.events.publish(AppConstants.event_updatescenes));
+      void this.globals
+        .saveList('devices')
+        .then((done) => done && this.events.publish(AppConstants.event_updatedevices, 'all'));
     }
     await this.close({ update: true });
   }
@@ -366,16 +362,6 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
       'SUPPRIMER',
     ]);
     return confirmAlert(this.alertCtrl, { header, message, cancel, confirm });
-  }
-
-  private async store(key: string, value: unknown): Promise<boolean> {
-    try {
-      await this.storage.set(key, value);
-      return true;
-    } catch (error) {
-      this.log.error('list not stored', key, error);
-      return false;
-    }
   }
 
   private async texts(keys: string[]): Promise<string[]> {

@@ -39,7 +39,6 @@ import { confirmAlert } from '../../../platform/confirm-alert';
 import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
 import { MailService } from '../../../platform/mail';
-import { KeyValueStorage } from '../../../platform/storage';
 import {
   UNIT_SLOTS,
   categoryOptions,
@@ -107,7 +106,6 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
   private readonly globals = inject(GlobalsProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly storage = inject(KeyValueStorage);
   private readonly events = inject(Events);
   private readonly clock = inject(Clock);
   private readonly mail = inject(MailService);
@@ -359,12 +357,12 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
       const scene = record as SceneRecord;
       scene.config.devicename = this.devicename.trim();
       if (hasDisplay(scene.display)) scene.display.devicename = scene.config.devicename;
-      if (!(await this.store(AppConstants.store_scenes, this.globals.scenes))) return;
+      if (!(await this.globals.saveList('scenes'))) return;
       this.events.publish(AppConstants.event_updatescenes);
       return;
     }
     writeForm(record as DeviceRecord, this.currentForm());
-    if (!(await this.store(AppConstants.store_devices, this.globals.devices))) return;
+    if (!(await this.globals.saveList('devices'))) return;
     this.events.publish(AppConstants.event_updatedevices, 'all');
     this.globals.restartDatalogger();
   }
@@ -398,10 +396,10 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
     if (!record) return;
     if (this.isScene) {
       this.globals.scenes.splice(index, 1);
-      if (!(await this.store(AppConstants.store_scenes, this.globals.scenes))) return;
+      if (!(await this.globals.saveList('scenes'))) return;
     } else {
       this.globals.devices.splice(index, 1);
-      if (!(await this.store(AppConstants.store_devices, this.globals.devices))) return;
+      if (!(await this.globals.saveList('devices'))) return;
     }
     this.events.publish(AppConstants.event_updatedevices, 'all');
     await this.modalCtrl.dismiss({ close: false });
@@ -447,13 +445,4 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
   }
 
   /** A failed write keeps the change in memory and announces nothing. */
-  private async store(key: string, list: unknown): Promise<boolean> {
-    try {
-      await this.storage.set(key, list);
-      return true;
-    } catch (error) {
-      this.log.error(`${key} non enregistré`, error);
-      return false;
-    }
-  }
 }

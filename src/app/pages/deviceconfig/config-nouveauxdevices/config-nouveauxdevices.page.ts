@@ -27,7 +27,6 @@ import type {
 import { confirmAlert } from '../../../platform/confirm-alert';
 import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
-import { KeyValueStorage } from '../../../platform/storage';
 import {
   LIST_MODES,
   connectorPicture,
@@ -66,7 +65,6 @@ export class ConfigNouveauxdevicesPage implements OnInit {
   private readonly globals = inject(GlobalsProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly storage = inject(KeyValueStorage);
   private readonly events = inject(Events);
   private readonly log = createLogger('config-nouveauxdevices');
 
@@ -122,7 +120,7 @@ export class ConfigNouveauxdevicesPage implements OnInit {
     const record = this.globals.devices.find((d) => d?.topic === entry.topic);
     if (!record) return;
     record.status = status;
-    if (!(await this.storeDevices())) return;
+    if (!(await this.globals.saveList('devices'))) return;
     this.events.publish(AppConstants.event_updatedevices, 'all');
     this.events.publish(AppConstants.event_nouveauxdevicestrouves);
     this.rechargeListes();
@@ -161,7 +159,7 @@ export class ConfigNouveauxdevicesPage implements OnInit {
     const index = this.globals.devices.findIndex((d) => d?.topic === entry.topic);
     if (index < 0) return;
     this.globals.devices.splice(index, 1);
-    if (!(await this.storeDevices())) return;
+    if (!(await this.globals.saveList('devices'))) return;
     this.events.publish(AppConstants.event_updatedevices, 'all');
     this.rechargeListes();
   }
@@ -169,16 +167,5 @@ export class ConfigNouveauxdevicesPage implements OnInit {
   async fermer(): Promise<void> {
     const result: UpdateResult = { update: true };
     await this.modalCtrl.dismiss(result);
-  }
-
-  /** A failed write keeps the change in memory and goes no further. */
-  private async storeDevices(): Promise<boolean> {
-    try {
-      await this.storage.set(AppConstants.store_devices, this.globals.devices);
-      return true;
-    } catch (error) {
-      this.log.error('liste des accessoires non enregistrée', error);
-      return false;
-    }
   }
 }
