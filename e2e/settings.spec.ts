@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
-import type { AppConfig, DeviceRecord } from '../src/app/core/models';
-import { configWith, connector, startApp } from './support/app';
+import type { AppConfig } from '../src/app/core/models';
+import { configWith, connector, startApp, waitingAccessory } from './support/app';
 import { readStorage } from './support/storage';
 
 // A broker of these journeys' own: the app adds every accessory it hears of, and the accessories of the
@@ -44,35 +44,6 @@ function mqttConfig(langue = 'en'): AppConfig {
   ]);
   config.vaxo.langue = langue;
   return config;
-}
-
-/** A stored accessory whose values have not arrived yet, in a room. */
-function storedSensor(topic: string, piece: string): DeviceRecord {
-  return {
-    idconnexion: 'id-mqtt',
-    status: 1,
-    topic,
-    payload: {},
-    config: {
-      devicename: topic.split('/')[1],
-      description: '',
-      format: 'json',
-      customunit: false,
-      serveur: 'tasmota',
-      piece,
-      lieu: 'maison',
-      localisation: '',
-      logdata: false,
-      inverse: false,
-      visible: true,
-    },
-    lastrec: 0,
-    display: {} as DeviceRecord['display'],
-    favori: false,
-    piece,
-    lieu: 'maison',
-    message: {},
-  };
 }
 
 test.describe('settings', () => {
@@ -135,7 +106,7 @@ test.describe('settings', () => {
       const topic = `tele/${name}/SENSOR`;
       await startApp(page, {
         vaxoconfig: mqttConfig(),
-        listedevices: [{ ...storedSensor(topic, 'salon'), favori: true }],
+        listedevices: [waitingAccessory(topic, 'salon', true)],
         units,
       });
       await page.locator('ion-tab-button[data-tab="tab2"]').click();
@@ -164,7 +135,7 @@ test.describe('settings', () => {
       const config = mqttConfig();
       const hostile = '<img src=x onerror="document.title=\'pwned\'">';
       config.pieces.push({ label: hostile, value: 'user20', image: 'nonclassee', color: 'red;background:url(x)' });
-      await startApp(page, { vaxoconfig: config, listedevices: [storedSensor(`tele/${name}/SENSOR`, 'salon')] });
+      await startApp(page, { vaxoconfig: config, listedevices: [waitingAccessory(`tele/${name}/SENSOR`, 'salon')] });
       await expect(async () => {
         await sensor.publishSensor();
         await expect(page.locator('[data-room="salon"]:visible [data-test="temperature"]')).toContainText('21.5', {
