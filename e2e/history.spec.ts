@@ -2,7 +2,14 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
-import { configWith as baseConfig, connector, startApp, storedDevice, storedDevices } from './support/app';
+import {
+  configWith as baseConfig,
+  connector,
+  startApp,
+  storedDevice,
+  storedDevices,
+  testBrokerConnector,
+} from './support/app';
 import { broker } from './support/broker';
 
 /** A configuration whose device list shows list cards (the grid is the default). */
@@ -62,18 +69,7 @@ test.describe('history of a broker accessory', () => {
   test.afterAll(async () => sensor.stop());
 
   test('the day graph draws from the statistics the phone keeps; a period without any shows none', async ({ page }) => {
-    const config: AppConfig = configWith([
-      connector('mqtt', {
-        idconnexion: 'id-mqtt',
-        hostname: '127.0.0.1',
-        port: broker.wsPort,
-        path: '/',
-        protocol: 'ws',
-        active: true,
-        valide: true,
-        autoadd: true,
-      }),
-    ]);
+    const config: AppConfig = configWith([testBrokerConnector({ idconnexion: 'id-mqtt' })]);
     const day = [
       { temperature: 18.5, humidity: 55, d: '2026-12-28T08:00:00' },
       { temperature: 19, humidity: 54, d: '2026-12-28T08:10:00' },

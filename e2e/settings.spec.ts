@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig } from '../src/app/core/models';
-import { configWith, connector, startApp, waitingAccessory } from './support/app';
+import { configWith, startApp, testBrokerConnector, waitingAccessory } from './support/app';
 import { readStorage } from './support/storage';
 
 // A broker of these journeys' own: the app adds every accessory it hears of, and the accessories of the
@@ -29,19 +29,7 @@ async function choose(page: Page, select: string, option: string): Promise<void>
 }
 
 function mqttConfig(langue = 'en'): AppConfig {
-  const config = configWith([
-    connector('mqtt', {
-      idconnexion: 'id-mqtt',
-      connexionname: 'Maison',
-      hostname: '127.0.0.1',
-      port: broker.wsPort,
-      path: '/',
-      protocol: 'ws',
-      active: true,
-      valide: true,
-      autoadd: true,
-    }),
-  ]);
+  const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt', port: broker.wsPort })]);
   config.vaxo.langue = langue;
   return config;
 }
