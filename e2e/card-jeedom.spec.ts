@@ -7,7 +7,7 @@ import {
   type JeedomFakeCommand,
   type JeedomFakeObject,
 } from './peers/jeedom';
-import { allAccessoriesCard, configWith, connector, startApp, storedDevice, toastText } from './support/app';
+import { allAccessoriesCard, configWith, startApp, storedDevice, toastText, jeedomConnector } from './support/app';
 
 const KEY = 'cartes-jeedom-key';
 const ID = 'jeedom-cartes';
@@ -115,17 +115,7 @@ test.describe('the Jeedom block of a card', () => {
   test.beforeEach(() => {
     jeedom.requests.length = 0;
     jeedom.state.objects.splice(0, jeedom.state.objects.length, ...defaultJeedomObjects(), bureau());
-    config = configWith([
-      connector('jeedomhttp', {
-        idconnexion: ID,
-        hostname: `127.0.0.1:${jeedom.port}`,
-        cheminrelatif: true,
-        apikey: KEY,
-        active: true,
-        valide: true,
-        autoadd: true,
-      }),
-    ]);
+    config = configWith([jeedomConnector(ID, jeedom.port, KEY)]);
     config.vaxo.affichagegrille = true;
   });
 

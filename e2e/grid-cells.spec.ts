@@ -5,7 +5,7 @@ import { startDomoticzGateway, type DomoticzGateway } from './peers/domoticz-gat
 import { startJeedom, type JeedomFake } from './peers/jeedom';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
-import { configWith, connector, startApp, storedDevice, storedDevices, testBrokerConnector } from './support/app';
+import { configWith, startApp, storedDevice, storedDevices, testBrokerConnector, jeedomConnector } from './support/app';
 
 // The grid of tab 4: cells of broker accessories and the Jeedom row, driven as a user does.
 
@@ -127,17 +127,7 @@ test.describe('the Jeedom row of the grid', () => {
 
   test.beforeAll(async () => {
     jeedom = await startJeedom(KEY);
-    config = configWith([
-      connector('jeedomhttp', {
-        idconnexion: id,
-        hostname: `127.0.0.1:${jeedom.port}`,
-        cheminrelatif: true,
-        apikey: KEY,
-        active: true,
-        valide: true,
-        autoadd: true,
-      }),
-    ]);
+    config = configWith([jeedomConnector(id, jeedom.port, KEY)]);
   });
   test.afterAll(async () => jeedom.stop());
 

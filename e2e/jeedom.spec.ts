@@ -3,12 +3,12 @@ import type { AppConfig, JeedomCommandSet, RoomEntry, SceneRecord } from '../src
 import { startJeedom, type JeedomFake } from './peers/jeedom';
 import {
   configWith,
-  connector,
   favouriteTile,
   restartWithFavourites,
   startApp,
   storedDevice,
   toastText,
+  jeedomConnector,
 } from './support/app';
 import { readStorage } from './support/storage';
 
@@ -28,18 +28,7 @@ test.describe('a Jeedom server', () => {
   test.beforeEach(() => {
     jeedom.requests.length = 0;
     Object.assign(jeedom.switches, { delayMs: 0, failStatus: 0, drop: false });
-    config = configWith([
-      connector('jeedomhttp', {
-        idconnexion: id,
-        hostname: `127.0.0.1:${jeedom.port}`,
-        cheminrelatif: true,
-        apikey: KEY,
-        active: true,
-        valide: true,
-        autoadd: true,
-        autosyncroomdevice: true,
-      }),
-    ]);
+    config = configWith([jeedomConnector(id, jeedom.port, KEY, { autosyncroomdevice: true })]);
     // A room deleted earlier left its value behind; the length rule would give it again.
     config.pieces.push({
       label: 'BUREAU',

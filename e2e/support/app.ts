@@ -40,6 +40,25 @@ export function testBrokerConnector(changes: Partial<ConnecteurConfig> = {}): Co
   });
 }
 
+/** An active Jeedom connector to a fake Jeedom server on this machine, adding the equipments it finds. */
+export function jeedomConnector(
+  idconnexion: string,
+  port: number,
+  apikey: string,
+  changes: Partial<ConnecteurConfig> = {},
+): ConnecteurConfig {
+  return connector('jeedomhttp', {
+    idconnexion,
+    hostname: `127.0.0.1:${port}`,
+    cheminrelatif: true,
+    apikey,
+    active: true,
+    valide: true,
+    autoadd: true,
+    ...changes,
+  });
+}
+
 /** Waits for the app's start-up number `count` since the page was loaded. */
 export async function waitReady(page: Page, count = 1): Promise<void> {
   await expect(page.locator(`html[data-vaxoready="${count}"]`)).toBeAttached();
