@@ -6,38 +6,6 @@ const src = join(process.cwd(), 'src');
 const en = JSON.parse(readFileSync(join(src, 'assets/i18n/en.json'), 'utf8')) as Record<string, string>;
 const fr = JSON.parse(readFileSync(join(src, 'assets/i18n/fr.json'), 'utf8')) as Record<string, string>;
 
-// Keys that the screens use and neither file holds, so the key itself shows.
-const MISSING_FROM_BOTH = [
-  'BIENVENUE', // tour title
-  'SCENES', // scenes header and page title
-  'Vaxo', // journal filter
-  'DRESSING', // default rooms
-  'WC',
-  'BUANDERIE',
-  'HTTPS', // connector form toggle
-  'AJOUTER_MODULE_FICTIF',
-  'TILT', // cover slider heading
-  'BRIGHTNESS', // colour page slider
-  'ALLUMER_TOUTES_LES_LAMPES', // voice shortcuts of the category editor
-  'ETEINDRE_TOUTES_LES_LAMPES',
-  'ALLUMER_TOUTES_LES_PRISES',
-  'ETEINDRE_TOUTES_LES_PRISES',
-  'VAXO', // settings headers and buttons
-  'DATALOGGER',
-  'UNITES',
-  'SOCIAL',
-  'TEST',
-  'TESTER',
-  'ATTENTION_MODIFIER_CONFIGAPPLIMASTER',
-  'CANCEL', // list editor deletion alert
-  'JOUR', // history periods
-  'MOIS',
-  'ANNEE',
-];
-
-// Keys that only the French file holds: an English screen shows the start-up language's text, else the key.
-const MISSING_FROM_ENGLISH = ['VERSION', 'HASS_HTTP_DESCRIPTION', 'OSCILLATE', 'ELECTRICITY'];
-
 const KEY = /^[A-Za-z][A-Za-z0-9_]*$/;
 const QUOTED = /'([^'\\]*)'|"([^"\\]*)"/g;
 
@@ -46,6 +14,8 @@ const USES: [string, RegExp][] = [
   ['translate service', /\btranslate(?:Service)?\s*\.\s*(?:instant|get|stream)\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g],
   ['message', /afficheBulleMessage\(\s*('[^']*'|"[^"]*")(?:\s*,\s*('[^']*'|"[^"]*"))?/g],
   ['confirmation', /demandeConfirmation\(\s*('[^']*')\s*,\s*('[^']*')\s*,\s*('[^']*')/g],
+  // labels and titles the engine and the pages set on what a screen shows (a slider heading, a page title)
+  ['label field', /\b(?:label\w*|title|titre\w*)\s*[:=]\s*('[A-Z][A-Z0-9_]*')/g],
 ];
 
 function sourceFiles(): string[] {
@@ -94,14 +64,15 @@ function keysInConstants(): string[] {
   return keys.filter((k) => /^[A-Z][A-Z0-9_]*$/.test(k));
 }
 
-const known = (key: string) => key in en || key in fr || MISSING_FROM_BOTH.includes(key);
+// A key is only known when both files hold it: a key missing from the phone's language shows raw.
+const known = (key: string) => key in en && key in fr;
 
 /**
  * Upper-case texts in the code of the screens, which are translation keys whatever helper they pass
  * through; a part of a key that the code completes (a help-bubble base key, a tour key suffix) counts too.
  */
 function keysInScreens(): string[] {
-  const all = [...Object.keys(en), ...Object.keys(fr), ...MISSING_FROM_BOTH];
+  const all = [...Object.keys(en), ...Object.keys(fr)];
   const isPart = (text: string) => all.some((key) => key.startsWith(`${text}_`) || key.endsWith(`_${text}`));
   return sourceFiles()
     .filter((file) => /[\\/]pages[\\/]|\.(page|component)\.(ts|html)$/.test(file))
@@ -125,13 +96,9 @@ describe('translation keys', () => {
     expect(keysInConstants().filter((key) => !known(key))).toEqual([]);
   });
 
-  it('keeps the keys meant to be missing out of the files, and both files in step otherwise', () => {
-    expect(MISSING_FROM_BOTH.filter((key) => key in en || key in fr)).toEqual([]);
-    expect(MISSING_FROM_ENGLISH.filter((key) => key in en || !(key in fr))).toEqual([]);
-    const onlyFr = Object.keys(fr).filter((key) => !(key in en));
-    const onlyEn = Object.keys(en).filter((key) => !(key in fr));
-    expect(onlyFr.sort()).toEqual([...MISSING_FROM_ENGLISH].sort());
-    expect(onlyEn).toEqual([]);
+  it('keeps both files in step', () => {
+    expect(Object.keys(fr).filter((key) => !(key in en))).toEqual([]);
+    expect(Object.keys(en).filter((key) => !(key in fr))).toEqual([]);
   });
 
   // Texts are shown as rich text in places: only the simple markup may appear, without attributes.
