@@ -203,6 +203,49 @@ describe('phone-to-phone copy', () => {
       expect(globals.configvaxo.hassrequests?.id).toBe(90);
     });
 
+    // The phone's own Jeedom connector, with a key and a password, reached at home or from outside.
+    const homeJeedom = (fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig =>
+      ({
+        ...copyDefault(AppConstants.configconnecteurpardefaut.jeedomhttp!),
+        idconnexion: 'jd',
+        serveur: 'jeedomhttp',
+        hostname: '192.168.1.20',
+        ipexterne: 'home.example.net',
+        port: '80',
+        username: 'admin',
+        password: 'jd-password',
+        apikey: 'jd-key',
+        ...fields,
+      }) as ConnecteurConfig;
+
+    it.each<[string, Partial<ConnecteurConfig>, string[]]>([
+      ['the same address', {}, ['jd-password', 'jd-key']],
+      ['the same port written as a number', { port: 80 }, ['jd-password', 'jd-key']],
+      ['a flag left out that was off', { forceipexterne: undefined, https: undefined }, ['jd-password', 'jd-key']],
+      ['another host', { hostname: 'attacker.example' }, ['', '']],
+      ['another external address', { ipexterne: 'attacker.example' }, ['', '']],
+      ['the external address forced', { forceipexterne: true }, ['', '']],
+      ['another port', { port: '8443' }, ['', '']],
+      ['no port, so the address gives it', { port: '' }, ['', '']],
+      ['another path', { path: '/proxy' }, ['', '']],
+      ['another protocol', { protocol: 'wss' }, ['', '']],
+      ['https switched on', { https: true }, ['', '']],
+      ['the relative path switched on', { cheminrelatif: true }, ['', '']],
+      ['another kind of server', { serveur: 'hasshttp' }, ['', '']],
+    ])('a connector that arrives without secrets and with %s gets the secrets %j', async (_label, moved, secrets) => {
+      globals.configvaxo = configWith([broker(), homeJeedom({ forceipexterne: false })]);
+      const received = configWith([
+        broker(),
+        homeJeedom({ password: '', apikey: '', forceipexterne: false, ...moved }),
+      ]);
+      await sync.updateVaxoConfig(copyFrom('phone-b', 1000, received));
+      const jeedom = globals.configvaxo.connecteurs[1];
+      expect([jeedom.password, jeedom.apikey]).toEqual(secrets);
+      // The other connector, unmoved, keeps its secret either way.
+      expect(globals.configvaxo.connecteurs[0].password).toBe('broker-secret');
+      await vi.waitFor(() => expect(env.storage.peek<AppConfig>('vaxoconfig')?.connecteurs[1].apikey).toBe(secrets[1]));
+    });
+
     it('completes the received unit choices as at start-up', async () => {
       await sync.updateVaxoConfig(copyFrom('phone-b', 1000));
       expect(globals.units['temperature']).toBe('fahrenheit');

@@ -25,6 +25,27 @@ export const CONFIG_TOPIC = 'vaxo/config';
 export const LOG_TOPIC_PREFIX = 'vaxo/datalogger/';
 const SERIES_PREFIXES = (['day', 'month', 'year'] as const).map((period) => seriesKey(period, ''));
 const SECRET_FIELDS = ['password', 'apikey'] as const;
+/** What decides where a connector connects and how: its kind, address, port, path and scheme. */
+const ADDRESS_FIELDS = [
+  'serveur',
+  'hostname',
+  'ipexterne',
+  'forceipexterne',
+  'port',
+  'path',
+  'protocol',
+  'https',
+  'cheminrelatif',
+] as const;
+
+/** An address field as it reaches the link: a missing value, an empty text and false all mean "none". */
+function addressValue(value: unknown): string {
+  return value === undefined || value === null || value === false ? '' : String(value);
+}
+
+function hasSameAddress(a: ConnecteurConfig, b: ConnecteurConfig): boolean {
+  return ADDRESS_FIELDS.every((field) => addressValue(a[field]) === addressValue(b[field]));
+}
 
 function isListOfRecords(value: unknown): boolean {
   return Array.isArray(value) && value.every(isRecord);
@@ -98,13 +119,15 @@ export function checkLogSyncMessage(value: unknown): LogSyncMessage | null {
 /**
  * Merges what the receiving phone keeps of its own into a received configuration: the secrets of its
  * connectors that arrived without them, and the larger Home Assistant request counter (the server
- * refuses a request number that does not grow).
+ * refuses a request number that does not grow). A secret stays only with a connector whose address is
+ * unchanged: anyone on the broker can publish a copy, and one that moves a connector to their own server
+ * would otherwise receive the phone's password, key or token there.
  */
 export function mergeReceivedConfig(received: AppConfig, local: AppConfig | undefined): AppConfig {
   const merged = structuredClone(received);
   for (const connector of merged.connecteurs) {
     const own = local?.connecteurs?.find((c) => c.idconnexion === connector.idconnexion);
-    if (!own) continue;
+    if (!own || !hasSameAddress(connector, own)) continue;
     for (const field of SECRET_FIELDS) {
       if (!connector[field] && own[field]) connector[field] = own[field];
     }
