@@ -1,4 +1,6 @@
 import type { DeviceConfig, DeviceFamily, DisplayRequest } from '../../core/models';
+import { completeUnitChoices } from '../../core/units';
+import { unitText } from '../../core/pipes/unit.pipe';
 import { getNiveauBatterie } from './battery';
 import { autoDetecteCategorieDevice, getDataToDisplay } from './display-builder';
 import { getCatAutoHASS } from '../hass/hass-messages';
@@ -119,13 +121,60 @@ describe('JSON and Tasmota accessories', () => {
     expect(display?.data.map((i) => i.type)).toEqual(['temperature']);
   });
 
-  it('always shows the automatic category of JSON and Tasmota accessories', () => {
-    const chosen = { categorieactuelle: 'chauffage', categorieutilisateur: true };
-    expect(getDataToDisplay(request('diy', { plug: 1 }, chosen))?.categorie).toBe('prise');
-    expect(getDataToDisplay(request('tasmota', 'ON', { ...chosen, topic: 'stat/lamp/POWER' }))?.categorie).toBe(
-      'prise',
-    );
-  });
+  const customUnits = (serveur: DeviceFamily, families: Partial<DeviceConfig>) =>
+    ({ devicename: 'x', format: 'json', serveur, customunit: true, inverse: false, ...families }) as DeviceConfig;
+  const byPosition = { unitfamily1: 'temperature', unit1: 'celcius', unitfamily2: 'humidity', unit2: 'percent' };
+  it.each<[string, DeviceFamily, unknown, Partial<DeviceConfig>, string[]]>([
+    ['generic JSON', 'diy', { temperature: 21, humidity: 45 }, byPosition, ['21°C', '45%']],
+    ['Tasmota', 'tasmota', { AM2301: { Temperature: 21, Humidity: 45 } }, byPosition, ['21°C', '45%']],
+    [
+      'generic JSON, second family unset',
+      'diy',
+      { temperature: 21, humidity: 45 },
+      { unitfamily1: 'temperature', unit1: 'celcius' },
+      ['21°C', '45 %'],
+    ],
+  ])(
+    '%s with custom units: each value keeps the unit family of its own position',
+    (_case, serveur, payload, families, shown) => {
+      const config = customUnits(serveur, families);
+      const data = getDataToDisplay(request(serveur, payload, { config }))?.data ?? [];
+      expect(
+        data.map((item, i) => unitText(item.val, String(item.type), config, i + 1, completeUnitChoices(undefined))),
+      ).toEqual(shown);
+    },
+  );
+});
+
+describe('a category the user picked', () => {
+  const wattlet = { devicename: 'x', format: 'wattlet', serveur: 'wattlet', switchType: 'switch' } as DeviceConfig;
+  const requests: [string, DisplayRequest][] = [
+    ['generic JSON', request('diy', { plug: 1 })],
+    ['Tasmota', request('tasmota', 'ON', { topic: 'stat/lamp/POWER' })],
+    ['Tasmota JSON', request('tasmota', { StatusSNS: { Temperature: 21 } })],
+    ['Domoticz gateway', request('domoticz', { dtype: 'Temp', stype: 'LaCrosse', svalue1: '21.5', idx: 4 })],
+    ['Domoticz HTTP', request('domoticzhttp', { Type: 'Temp', SubType: 'LaCrosse', Data: '21.5 C', idx: '4' })],
+    ['Home Assistant', request('hasshttp', { state: 'on', attributes: {} }, { message: { switchType: 'light' } })],
+    ['Jeedom', request('jeedomhttp', { id: '1', cmds: [] })],
+    ['Wattlet', request('wattlet', { id: 10, io: '1', type: '01', state: 1, sType: 0 }, { config: wattlet })],
+  ];
+
+  it.each(requests)(
+    'holds on a %s accessory while the pick is flagged, and gives way to the automatic one after "Auto"',
+    (_family, input) => {
+      const automatic = getDataToDisplay(input);
+      expect(automatic?.categorie).toBeTruthy();
+      const picked = getDataToDisplay({ ...input, categorieactuelle: 'chauffage', categorieutilisateur: true });
+      expect(picked).toMatchObject({
+        categorie: 'chauffage',
+        categorieauto: automatic?.categorie,
+        categorieutilisateur: true,
+      });
+      // "Auto" clears the flag and the record's pick.
+      expect(getDataToDisplay({ ...input, categorieutilisateur: false })?.categorie).toBe(automatic?.categorie);
+      expect(getDataToDisplay({ ...input, categorieactuelle: 'chauffage' })?.categorie).toBe(automatic?.categorie);
+    },
+  );
 });
 
 describe('Wattlet modules', () => {

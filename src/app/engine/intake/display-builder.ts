@@ -54,6 +54,11 @@ function base(input: DisplayRequest, battery: unknown): DisplayRecord {
   };
 }
 
+/** The category the user picked holds while its flag is set, whatever the family; "Auto" clears both. */
+function shownCategory(input: DisplayRequest, auto: string | undefined): string {
+  return input.categorieutilisateur === true && input.categorieactuelle ? input.categorieactuelle : (auto as string);
+}
+
 function withItems(display: DisplayRecord, data: DataItem[] | undefined): DisplayRecord {
   display.data = data as DataItem[];
   display.sizedata = data?.length ?? 0;
@@ -99,7 +104,7 @@ function hassDisplay(input: DisplayRequest): DisplayRecord {
   const auto = getCatAutoHASS(domain, attributes['device_class']);
   const display = withItems(base(input, battery), data);
   display.categorieauto = auto;
-  display.categorie = (input.categorieactuelle || auto) as string;
+  display.categorie = shownCategory(input, auto);
   display.timestamp = state['last_changed'] as string;
   display.sizedata = 1;
   display.consodujour = (attributes['today_energy_kwh'] as number | undefined) ?? -1;
@@ -126,7 +131,7 @@ function wattletDisplay(input: DisplayRequest): DisplayRecord {
   const auto = getCategoryDevice(module.type);
   const display = withItems(base(input, BATTERY_UNKNOWN), data);
   display.categorieauto = auto;
-  display.categorie = (input.categorieactuelle || auto) as string;
+  display.categorie = shownCategory(input, auto);
   display.signal = module.signal;
   display.sizedata = 1;
   return display;
@@ -146,7 +151,7 @@ function jeedomDisplay(input: DisplayRequest): DisplayRecord {
   const auto = autoDetecteCategorieDevice(record, 'jeedomhttp');
   const display = withItems(base(input, battery), input.payload as (DataItem & JeedomCommandSet)[]);
   display.categorieauto = auto;
-  display.categorie = input.categorieactuelle || auto;
+  display.categorie = shownCategory(input, auto);
   display.positioncat = input.positioncat;
   display.ordre = input.config.ordre;
   display.historyType = '';
@@ -155,14 +160,15 @@ function jeedomDisplay(input: DisplayRequest): DisplayRecord {
 
 function tasmotaDisplay(input: DisplayRequest): DisplayRecord {
   const payload = input.payload;
-  // One request object per item, written field by field: this runs for every broker message.
+  // One request object per item, written field by field: this runs for every broker message. The position
+  // is the place the item takes, so custom units apply each value's own family.
   const item = (data: DataItem[] | undefined, key: string, val: unknown) =>
     addData({
       serveur: input.serveur,
       config: input.config,
       topic: input.topic,
       payload,
-      position: 0,
+      position: data?.length ?? 0,
       data: data as DataItem[],
       key,
       val,
@@ -199,7 +205,7 @@ function jsonDisplay(input: DisplayRequest): DisplayRecord {
       voltage = Number(payload['voltage']) / 1000;
     } else if (lower !== 'voltage') {
       data = addData({
-        position: 0,
+        position: data?.length ?? 0,
         data: data as DataItem[],
         key,
         val: value,
@@ -215,7 +221,6 @@ function jsonDisplay(input: DisplayRequest): DisplayRecord {
   return display;
 }
 
-/** Tasmota and generic JSON accessories always show their automatic category. */
 function finishJson(
   input: DisplayRequest,
   data: DataItem[] | undefined,
@@ -224,7 +229,7 @@ function finishJson(
 ): DisplayRecord {
   const display = withItems(base(input, battery), data);
   display.categorieauto = auto;
-  display.categorie = auto;
+  display.categorie = shownCategory(input, auto);
   display.positioncat = input.positioncat;
   display.ordre = input.config.ordre;
   display.historyType = '';
@@ -235,7 +240,7 @@ function domoticzDisplay(input: DisplayRequest, isHttp: boolean): DisplayRecord 
   const built = buildDomoticzDisplay(input.payload, input.config, input.serveur, isHttp);
   const display = withItems(base(input, built.battery), built.data);
   display.categorieauto = built.categorie;
-  display.categorie = input.categorieutilisateur ? input.categorieactuelle || built.categorie : built.categorie;
+  display.categorie = shownCategory(input, built.categorie);
   display.positioncat = input.positioncat;
   display.ordre = input.config.ordre;
   display.historyType = built.historyType;

@@ -753,7 +753,7 @@ describe('pushMessage: creation and update rules', () => {
     expect(h.published).toEqual([]);
   });
 
-  it('keeps the user category of a Domoticz device, not of a JSON accessory', async () => {
+  it('keeps the user category of a Domoticz device and of a JSON accessory at their next messages, until "Auto"', async () => {
     const h = createHarness();
     h.engine.push(lightHttp, 'd1', 'domoticzhttp');
     h.engine.push(mqtt('kitchen/lamp', { switch: 1 }), 'm1');
@@ -764,7 +764,16 @@ describe('pushMessage: creation and update rules', () => {
     h.engine.push(lightHttp, 'd1', 'domoticzhttp');
     h.engine.push(mqtt('kitchen/lamp', { switch: 0 }), 'm1');
     await h.settle();
-    expect(h.lists.devices.map((d) => d.display.categorie)).toEqual(['chauffage', 'eclairage']);
+    expect(h.lists.devices.map((d) => d.display.categorie)).toEqual(['chauffage', 'chauffage']);
+    // "Auto" in the form clears the pick and its flag.
+    for (const device of h.lists.devices) {
+      delete device.categorie;
+      device.display.categorieutilisateur = false;
+    }
+    h.engine.push(lightHttp, 'd1', 'domoticzhttp');
+    h.engine.push(mqtt('kitchen/lamp', { switch: 1 }), 'm1');
+    await h.settle();
+    expect(h.lists.devices.map((d) => d.display.categorie)).toEqual(['prise', 'eclairage']);
   });
 
   it('follows the server room only when the message carries one', async () => {
