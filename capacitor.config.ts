@@ -1,6 +1,5 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Native shell settings, read by the Capacitor command-line tool when a native project is built.
+const config = {
   appId: 'app.vaxo.home',
   appName: 'Vaxo',
   webDir: 'dist/vaxo/browser',
