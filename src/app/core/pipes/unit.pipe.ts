@@ -1,9 +1,9 @@
 import { Pipe, type PipeTransform, inject } from '@angular/core';
-import { getLibelleCommandeFilPilote } from '../../engine/wattlet/wattlet-messages';
 import { createLogger } from '../../platform/logger';
 import { AppConstants } from '../constants';
 import { GlobalsProvider } from '../globals.provider';
 import type { DeviceConfig, UnitChoices, UnitFamily } from '../models';
+import { getLibelleCommandeFilPilote } from '../pilot-wire';
 
 const log = createLogger('unit-pipe');
 

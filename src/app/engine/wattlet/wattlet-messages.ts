@@ -1,12 +1,7 @@
 // Wattlet box: module type codes, pilot-wire codes, error keys and signal quality.
+import { PILOTE_LEVELS, boxCode, getIconeCommandeFilPilote, getLibelleCommandeFilPilote } from '../../core/pilot-wire';
 
-/** A type code as the box sends it: a number, or a two-character text ("01", "0f"). */
-function codeOf(code: unknown): number | string | undefined {
-  if (typeof code === 'number') return code;
-  if (typeof code !== 'string') return undefined;
-  const text = code.trim().toLowerCase();
-  return /^\d+$/.test(text) ? Number(text) : text;
-}
+export { PILOTE_LEVELS, getIconeCommandeFilPilote, getLibelleCommandeFilPilote };
 
 const SWITCH_TYPES: Record<string, string> = {
   1: 'switch',
@@ -59,7 +54,7 @@ const CATEGORIES: Record<string, string> = {
 export function getTypeDevice(type: unknown, stateLevel?: unknown): string | undefined {
   // The box's own quirk: the light of code 4 is only recognised as 4 or "04".
   if (type === '4') return undefined;
-  const code = codeOf(type);
+  const code = boxCode(type);
   if (code === undefined) return undefined;
   if (code === 7) return Number(stateLevel) > 0 ? 'blindspercentage' : 'blinds';
   return SWITCH_TYPES[String(code)];
@@ -67,12 +62,9 @@ export function getTypeDevice(type: unknown, stateLevel?: unknown): string | und
 
 /** Category of a module type code; undefined when unknown. */
 export function getCategoryDevice(type: unknown): string | undefined {
-  const code = codeOf(type);
+  const code = boxCode(type);
   return code === undefined ? undefined : CATEGORIES[String(code)];
 }
-
-/** The words a pilot-wire item offers; a word's index is its code. */
-export const PILOTE_LEVELS = ['confort', 'nuit', 'horsgel', 'off', 'confort1', 'confort2'];
 
 const PILOTE_CODES: Record<string, number> = {
   confort: 0,
@@ -86,29 +78,9 @@ const PILOTE_CODES: Record<string, number> = {
   confort2: 5,
 };
 
-const PILOTE_LABELS = ['CONFORT', 'ECO', 'HORSGEL', 'OFF', 'CONFORT1', 'CONFORT2'];
-const PILOTE_PICTURES = ['confort', 'nuit', 'horsgel', 'off', 'confort1', 'confort2'];
-
-function piloteIndex(code: unknown): number {
-  const value = codeOf(code);
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 5 ? value : -1;
-}
-
 /** Code of a pilot-wire word; any word not listed is "confort" (0). */
 export function getCommandeFilPilote(word: unknown): number {
   return PILOTE_CODES[String(word ?? '').toLowerCase()] ?? 0;
-}
-
-/** Translation key of a pilot-wire code; unknown codes read as "CONFORT". */
-export function getLibelleCommandeFilPilote(code: unknown): string {
-  const index = piloteIndex(code);
-  return index < 0 ? 'CONFORT' : PILOTE_LABELS[index];
-}
-
-/** Picture of a pilot-wire code; the empty text for an unknown code. */
-export function getIconeCommandeFilPilote(code: unknown): string {
-  const index = piloteIndex(code);
-  return index < 0 ? '' : `assets/imgs/pilote-${PILOTE_PICTURES[index]}.png`;
 }
 
 /** Translation key of a box error code. */
