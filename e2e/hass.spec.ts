@@ -124,7 +124,7 @@ test.describe('a Home Assistant server', () => {
     }
   });
 
-  test('reconnects 5 s after the server drops the socket; a refused token gives the failure toast', async ({
+  test('reconnects 5 s after the server drops the socket; a tap without a socket says the connector is unavailable', async ({
     page,
   }) => {
     await startApp(page, { vaxoconfig: config, identifiant: 'phone-hass' });
@@ -143,9 +143,7 @@ test.describe('a Home Assistant server', () => {
     hass.dropAll();
     await expect.poll(() => hass.framesOf('auth').length, { timeout: 9000 }).toBe(4);
     await favouriteTile(page, 'switch.prise').locator('[data-test="tile-toggle"]').click();
-    expect(await toastText(page)).toBe(
-      'A connection error with the server has occurred. Unable to execute the requested command!',
-    );
+    expect(await toastText(page)).toBe('Connector disabled. Unable to execute the requested command!');
     expect(hass.framesOf('call_service')).toEqual([]);
   });
 

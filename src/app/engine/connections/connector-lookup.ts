@@ -15,6 +15,20 @@ export function findOpenClient(
   return connexions.find((c) => c.idconnexion === idconnexion)?.connexion;
 }
 
+/** True while the client is connected: a command handed to it otherwise would wait and go out late. */
+export function isClientConnected(client: MqttBrokerClient | undefined): client is MqttBrokerClient {
+  return client?.state.value === 2;
+}
+
+/** The broker client of that connector while it is connected; none while it is down or connecting. */
+export function findConnectedClient(
+  connexions: readonly MqttConnexion[],
+  idconnexion: unknown,
+): MqttBrokerClient | undefined {
+  const client = findOpenClient(connexions, idconnexion);
+  return isClientConnected(client) ? client : undefined;
+}
+
 /** The error toast of a command that cannot go out, the reason first; false, for the caller to return. */
 export function refuseCommand(
   globals: Pick<GlobalsProvider, 'afficheBulleMessage'>,

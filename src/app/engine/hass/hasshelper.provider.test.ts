@@ -358,7 +358,13 @@ describe('HasshelperProvider', () => {
         display('switch.prise'),
         'CONNECTEUR_DESACTIVE IMPOSSIBLE_EXECUTER_COMMANDE',
       ],
-      ['no socket', () => hass.close(), display('switch.prise'), 'ERREUR_CONNEXION IMPOSSIBLE_EXECUTER_COMMANDE'],
+      ['no socket', () => hass.close(), display('switch.prise'), 'CONNECTEUR_DESACTIVE IMPOSSIBLE_EXECUTER_COMMANDE'],
+      [
+        'a socket the server dropped',
+        () => factory.last.drop(),
+        display('switch.prise'),
+        'CONNECTEUR_DESACTIVE IMPOSSIBLE_EXECUTER_COMMANDE',
+      ],
       [
         'no service for a sensor',
         () => undefined,
@@ -376,6 +382,23 @@ describe('HasshelperProvider', () => {
       const toasts = env.overlays.of('toast');
       expect(toasts.map((t) => t.options['message'])).toEqual([toast]);
       expect(toasts[0].options['cssClass']).toBe('errorToast');
+    });
+
+    it('a socket that starts closing while the request number is stored sends nothing, and nothing later', async () => {
+      const socket = await connect();
+      const call = hass.executeAction(display('switch.prise'), 'togglestate');
+      // A closing browser socket takes a frame without a word and never delivers it.
+      socket.readyState = 2;
+      expect(await call).toBe(false);
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(hass.reconnectInterval);
+      factory.last.receive({ type: 'auth_required' });
+      factory.last.receive({ type: 'auth_ok' });
+      await flush();
+      expect(factory.sockets.flatMap((s) => s.ofType('call_service'))).toEqual([]);
+      expect(env.overlays.of('toast').map((t) => t.options['message'])).toEqual([
+        'CONNECTEUR_DESACTIVE IMPOSSIBLE_EXECUTER_COMMANDE',
+      ]);
     });
   });
 

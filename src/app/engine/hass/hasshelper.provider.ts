@@ -145,8 +145,9 @@ export class HasshelperProvider {
   async executeAction(display: DisplayRecord, mode: HassActionMode, params: ActionParams = {}): Promise<boolean> {
     const idconnexion = display.idconnexion ?? '';
     if (!findActiveConnector(this.globals.configvaxo, idconnexion)) return this.refuse('CONNECTEUR_DESACTIVE');
+    // No socket, or one not (yet) authenticated: nothing waits for the link, the call is refused at once.
     const session = this.session;
-    if (!session?.isAuthenticated || session.socket.readyState !== SOCKET_OPEN) return this.refuse('ERREUR_CONNEXION');
+    if (!session || !this.isLive(session)) return this.refuse('CONNECTEUR_DESACTIVE');
     const entityId = display.iddevice;
     // The entity's domain names the service, not its device class (a "blind" cover is still a cover).
     const domain = getDeviceTypeName(entityId);
@@ -167,7 +168,8 @@ export class HasshelperProvider {
       return this.refuse('ERREUR_CONNEXION');
     }
     const id = await this.getNextRequestId(idconnexion, entityId, requested ?? '');
-    if (this.session !== session) return this.refuse('ERREUR_CONNEXION');
+    // The socket may have dropped while the number was stored: a closing socket would swallow the call.
+    if (!this.isLive(session)) return this.refuse('CONNECTEUR_DESACTIVE');
     if (!this.sendOn(session, buildServiceCall(id, domain, service, serviceData)))
       return this.refuse('ERREUR_CONNEXION');
     session.pendingCalls.add(id);
@@ -346,6 +348,11 @@ export class HasshelperProvider {
     this.clock.clearTimeout(this.reopenTimer);
     this.reopenTimer = null;
     this.pendingConnector = null;
+  }
+
+  /** True while the session is the one held, authenticated, on an open socket. */
+  private isLive(session: HassSession): boolean {
+    return this.session === session && session.isAuthenticated && session.socket.readyState === SOCKET_OPEN;
   }
 
   private sendOn(session: HassSession, message: object): boolean {

@@ -107,6 +107,39 @@ describe('command sending', () => {
     });
   });
 
+  describe('while the broker link is down', () => {
+    // The client would keep the publications and send them when the link is back: a lamp switching minutes later.
+    it.each<[string, 0 | 1, DisplayRecord]>([
+      [
+        'a Tasmota relay, link lost',
+        0,
+        display('stat/lamp/POWER', { serveur: 'tasmota', command: 'cmnd/lamp/POWER', val: 'on' }),
+      ],
+      ['a generic JSON lamp, reconnecting', 1, display('kitchen/lamp', { serveur: 'diy', val: 'on' })],
+      [
+        'a Domoticz gateway switch, link lost',
+        0,
+        display('id:1/idx:7', { serveur: 'domoticz', command: 'switchlight', id: '7', val: 'on' }),
+      ],
+    ])(
+      '%s: false at once with the disabled-connector toast, nothing sent then or later',
+      async (_name, state, record) => {
+        client.state.next(state);
+        expect(await sender.executeAction(0, record)).toBe(false);
+        client.state.next(2);
+        await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
+        expect(env.overlays.of('toast')[0].options['message']).toBe('Connecteur désactivé commande impossible');
+        expect(client.published).toEqual([]);
+      },
+    );
+
+    it('a publication asked by a page while the link is down is not handed to the client', async () => {
+      client.state.next(1);
+      expect(await sender.publish(client, 'domoticz/in', '{"command":"getdeviceinfo","idx":3}')).toBe(false);
+      expect(client.published).toEqual([]);
+    });
+  });
+
   it.each<[Partial<DataItem>, string]>([
     [{ val: 'off', brightness: 40 }, '{"status":0,"level":40}'],
     [{ command: 'brightness', val: 40, brightness: 45 }, '{"status":1,"level":45}'],

@@ -8,7 +8,12 @@ import { Events } from '../../platform/events';
 import { createLogger } from '../../platform/logger';
 import type { MqttBrokerClient, MqttQos } from '../../platform/mqtt-client-factory';
 import { ConfigSync } from './config-sync';
-import { findActiveConnector, findOpenClient, refuseCommand } from '../connections/connector-lookup';
+import {
+  findActiveConnector,
+  findConnectedClient,
+  isClientConnected,
+  refuseCommand,
+} from '../connections/connector-lookup';
 import { genereCommandeTasmota } from '../intake/data-items-table';
 import { INTAKE_INLET } from '../intake/intake-inlet';
 
@@ -197,7 +202,10 @@ export class MqttCommandSender {
     }
   }
 
-  /** Hands the text to the client; true at once (the broker's acknowledgement is not awaited). */
+  /**
+   * Hands the text to a connected client; true at once (the broker's acknowledgement is not awaited). False
+   * while the client is not connected: a command must not wait for the link and switch a lamp minutes later.
+   */
   async publish(
     client: MqttBrokerClient | undefined,
     topic: string,
@@ -205,18 +213,18 @@ export class MqttCommandSender {
     qos: MqttQos = 1,
     retain = false,
   ): Promise<boolean> {
-    if (!client) return false;
+    if (!isClientConnected(client)) return false;
     client.publish(topic, text, { qos, retain });
     return true;
   }
 
-  /** With the flag the open client of the connector, else its record when usable; nothing when there is none. */
+  /** With the flag the connected client of the connector, else its record when usable; nothing when there is none. */
   getConnexionActive(idconnexion: string, wantClient: true): MqttBrokerClient | undefined;
   getConnexionActive(idconnexion: string, wantClient?: false): ConnecteurConfig | undefined;
   getConnexionActive(idconnexion: string, wantClient?: boolean): MqttBrokerClient | ConnecteurConfig | undefined;
   getConnexionActive(idconnexion: string, wantClient = false): MqttBrokerClient | ConnecteurConfig | undefined {
     const found = wantClient
-      ? findOpenClient(this.globals.connexionsMQTT, idconnexion)
+      ? findConnectedClient(this.globals.connexionsMQTT, idconnexion)
       : findActiveConnector(this.globals.configvaxo, idconnexion);
     if (!found) this.log.info('aucune connexion active pour ce connecteur');
     return found;
