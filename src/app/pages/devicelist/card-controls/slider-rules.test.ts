@@ -1,6 +1,21 @@
-import { coverCommands, directionColour, rangeValue } from './slider-rules';
+import { coverCommands, directionColour, optionBackground, rangeValue } from './slider-rules';
 
 describe('slider and button rules of the card', () => {
+  // The option the accessory holds is green, whichever way the server wrote it.
+  it.each<[string, unknown, unknown, string]>([
+    ['selector', 1, true, '#89f77a'],
+    ['selector', true, '1', '#89f77a'],
+    ['selector', 0, false, '#89f77a'],
+    ['selector', '20', 20, '#89f77a'],
+    ['selector', 1, false, 'transparent'],
+    ['selector', 'true', 1, 'transparent'],
+    ['fan', true, '', '#89f77a'],
+    ['fan', 'off', undefined, '#ebebeb'],
+    ['fan', 'low', 'low', '#89f77a'],
+  ])('a %s option %j while the accessory holds %j: %s', (type, candidate, current, colour) => {
+    expect(optionBackground(type, candidate, current)).toBe(colour);
+  });
+
   it.each<[unknown, 'forward' | 'backward', string]>([
     ['forward', 'forward', '#89f77a'],
     ['forward', 'backward', 'transparent'],

@@ -87,6 +87,25 @@ export function optionsOf(list: unknown): (string | number)[] {
   return Array.isArray(list) ? list.filter((o) => typeof o === 'string' || typeof o === 'number') : [];
 }
 
+/** An option's value as a text to compare: a switch reports true/false where the options say 1/0. */
+function optionText(value: unknown): string {
+  if (value === true) return '1';
+  if (value === false) return '0';
+  return String(value);
+}
+
+/**
+ * The background of an option button: green for the option the accessory holds. Levels arrive as numbers,
+ * texts or booleans, so they are compared as texts. A water heater, climate or fan that reports no current
+ * option shows its on/off state instead.
+ */
+export function optionBackground(type: string, candidate: unknown, current: unknown): string {
+  if (['water_heater', 'climate', 'fan'].includes(type) && (current === '' || current == null)) {
+    return candidate === 'on' || optionText(candidate) === '1' ? GREEN : GREY;
+  }
+  return optionText(candidate) === optionText(current) ? GREEN : TRANSPARENT;
+}
+
 /** Green while a climate's away mode or auxiliary heater is on, grey otherwise. */
 export function onOffColour(value: unknown): string {
   return value === 'on' ? GREEN : GREY;

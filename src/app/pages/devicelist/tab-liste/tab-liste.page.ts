@@ -58,6 +58,7 @@ import {
   groupedRefreshDelay,
   isGroupedTarget,
 } from '../list-header/grouped-actions';
+import { optionBackground } from '../card-controls/slider-rules';
 import { ListCardComponent } from '../list-card/list-card.component';
 import { ListHeaderComponent, type ListHeaderHost } from '../list-header/list-header.component';
 import {
@@ -94,7 +95,6 @@ type Refresher = { complete(): void };
 
 const TABLET_MIN_WIDTH = 767;
 const REFRESHER_CLOSE_MS = 500;
-const STATE_COLOURS = { on: '#89f77a', off: '#ebebeb' } as const;
 const PILOT_BORDER = '#e74c3c';
 const WHITE = 'rgb(255,255,255)';
 
@@ -677,12 +677,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   }
 
   getBackgroundColorCommande(type: string, candidate: unknown, current: unknown = ''): string {
-    // loose equality on purpose: levels arrive as numbers or as texts
-    const same = String(candidate) === String(current);
-    if (['water_heater', 'climate', 'fan'].includes(type) && (current === '' || current == null)) {
-      return candidate === 'on' || String(candidate) === '1' ? STATE_COLOURS.on : STATE_COLOURS.off;
-    }
-    return same ? STATE_COLOURS.on : 'transparent';
+    return optionBackground(type, candidate, current);
   }
 
   getBorderColorFilPilote(display: DisplayRecord, level: unknown): string | null {
