@@ -90,6 +90,13 @@ export function searchRecords(source: Listed, text: unknown): DisplayRecord[] {
   );
 }
 
+/** What a list shows: the matches of a typed search (in the source's order), else every record sorted; favourites only when asked, either way. */
+export function listedRecords(source: Listed, isFavori: boolean, text?: string): DisplayRecord[] {
+  if (!text) return shownRecords(source, isFavori);
+  const found = searchRecords(source, text);
+  return isFavori ? found.filter((d) => d.favori) : found;
+}
+
 /** Records with a value of that type (each once), or all for "all"; sorted by name; favourites are not applied. */
 export function filterRecords(source: Listed, type: string): DisplayRecord[] {
   const records = (source.devices ?? []).filter(isShowable);

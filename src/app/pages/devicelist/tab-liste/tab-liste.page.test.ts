@@ -436,6 +436,28 @@ describe('TabListePage', () => {
     expect(page.display.map((d) => d.iddevice)).toEqual(['b', 'a', 'c']);
   });
 
+  it('the favourites switch and the search combine, whichever comes first, through refreshes and a cleared search', () => {
+    globals.devices = [
+      { ...stored(display('a', 'Kitchen lamp', 'eclairage', { favori: true })), favori: true },
+      stored(display('b', 'Desk lamp', 'eclairage', {})),
+      { ...stored(display('c', 'Hall', 'eclairage', {})), favori: true },
+    ];
+    for (const d of globals.devices) d.display.favori = d.favori;
+    const page = open('touslesaccessoires');
+    page.onInput({ target: { value: 'lamp' } });
+    page.toggleFavoris();
+    expect(page.display.map((d) => d.iddevice)).toEqual(['a']);
+    dashboardRebuilt();
+    expect(page.display.map((d) => d.iddevice)).toEqual(['a']);
+    page.onInput({ target: { value: 'desk' } });
+    expect(page.display).toEqual([]);
+    page.onCancel();
+    expect(page.display.map((d) => d.iddevice)).toEqual(['c', 'a']);
+    page.toggleFavoris();
+    page.onInput({ target: { value: 'desk' } });
+    expect(page.display.map((d) => d.iddevice)).toEqual(['b']);
+  });
+
   it('a saved editor result renames the page and takes its picture only through a checked name', async () => {
     const lamp = display('l1', 'Lamp', 'eclairage', {});
     globals.groups = [{ group: 'ECLAIRAGES', value: 'eclairage', devices: [lamp], typesDevices: [] } as never];

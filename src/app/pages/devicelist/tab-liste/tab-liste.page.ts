@@ -85,9 +85,8 @@ import {
   isCardMode,
   isDetectorGroup,
   isShowable,
-  searchRecords,
+  listedRecords,
   selectChip,
-  shownRecords,
   type ListSource,
 } from './device-list-model';
 
@@ -309,7 +308,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     }
     this.group = source;
     this.describeSource(source);
-    this.display = this.filtreInput ? searchRecords(source, this.filtreInput) : shownRecords(source, this.isFavori);
+    this.display = listedRecords(source, this.isFavori, this.filtreInput);
     this.prepareResumeActions();
     this.prepareFiltres();
     this.populateGrid(this.display);
@@ -628,13 +627,13 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     this.filtreInput = String(target?.value ?? '');
     if (this.selectedFilter !== 'all') selectChip(this.filtres, 'all');
     this.selectedFilter = 'all';
-    this.display = this.group ? searchRecords(this.group, this.filtreInput) : [];
+    this.display = this.group ? listedRecords(this.group, this.isFavori, this.filtreInput) : [];
     this.populateGrid(this.display);
   }
 
   onCancel(): void {
     this.filtreInput = '';
-    this.display = this.group ? shownRecords(this.group, false) : [];
+    this.display = this.group ? listedRecords(this.group, this.isFavori) : [];
     this.populateGrid(this.display);
   }
 
