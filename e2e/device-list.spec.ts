@@ -128,7 +128,7 @@ test.describe('device list against Mosquitto and simulated relays', () => {
     await expect(room.locator('ion-title')).toHaveText(/Garage/);
     for (const name of [NAMES.a, NAMES.b, NAMES.c]) await expect(accessory(room, name)).toBeVisible();
     await expect(accessory(room, NAMES.fav)).toHaveCount(0);
-    await expect(room.locator('[data-test="summary"]')).toContainText('2 accessories active');
+    await expect(room.locator('[data-test="summary"]')).toContainText('2 active accessories');
 
     const off = room.locator('[data-action="TOUT_ETEINDRE"]');
     await expect(room.locator('[data-test="grouped-actions"] ion-button')).toHaveText([

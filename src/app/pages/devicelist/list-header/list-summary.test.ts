@@ -1,6 +1,7 @@
 import type { DisplayRecord, GroupedAction } from '../../../core/models';
 import { AppConstants } from '../../../core/constants';
 import en from '../../../../assets/i18n/en.json';
+import fr from '../../../../assets/i18n/fr.json';
 import {
   SUMMARY_KEYS,
   ajouteActionListe,
@@ -16,7 +17,9 @@ import {
 const NOW = Date.UTC(2026, 11, 28, 12, 0, 0);
 const HOUR = 3600 * 1000;
 
-const TEXTS = Object.fromEntries(SUMMARY_KEYS.map((key) => [key, (en as Record<string, string>)[key]])) as SummaryTexts;
+const textsOf = (file: Record<string, string>) =>
+  Object.fromEntries(SUMMARY_KEYS.map((key) => [key, file[key]])) as SummaryTexts;
+const TEXTS = textsOf(en);
 
 function light(name: string, timestamp: unknown, val = 'off', extra: Partial<DisplayRecord> = {}): DisplayRecord {
   return {
@@ -53,7 +56,7 @@ describe('summary of a list', () => {
     const paragraphs = summaryParagraphs(lists, 2, TEXTS, ago, NOW);
     expect(summaryMarkup(paragraphs)).toBe(
       `<p><strong>2 accessories</strong>. <strong>Last activity recorded by Plafonnier ago(${recent.timestamp})</strong></p>` +
-        '<p><strong>1 accessory active</strong></p>' +
+        '<p><strong>1 active accessory</strong></p>' +
         '<p>No accessories have a low battery level</p>',
     );
   });
@@ -82,9 +85,20 @@ describe('summary of a list', () => {
     const markup = summaryMarkup(summaryParagraphs(lists, 7, TEXTS, ago, NOW));
     expect(markup).toBe(
       '<p><strong>7 accessories</strong>. No recent activity</p>' +
-        '<p><strong>2 accessories active accessories </strong></p>' +
+        '<p><strong>2 active accessories</strong></p>' +
         `<p><strong>2${TEXTS.ACCESSOIRES_BATTERIE_FAIBLE} : </strong>A, B, </p>`,
     );
+  });
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['en', en, 1, '1 active accessory'],
+    ['en', en, 2, '2 active accessories'],
+    ['fr', fr, 1, '1 accessoire actif'],
+    ['fr', fr, 3, '3 accessoires actifs'],
+  ])('in %s, %i lights on read "%s"', (_, file, on, sentence) => {
+    const records = Array.from({ length: on }, (_, i) => light(`L${i}`, undefined, 'on'));
+    const [, second] = summaryParagraphs(summaryLists(records, NOW), on, textsOf(file), ago, NOW);
+    expect(second.map((span) => span.text).join('')).toBe(sentence);
   });
 
   it('escapes names and time texts that come from servers', () => {

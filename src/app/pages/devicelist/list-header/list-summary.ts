@@ -13,8 +13,8 @@ export const SUMMARY_KEYS = [
   'ACCESSOIRES',
   'AUCUNE_ACTIVITE',
   'DERNIERE_ACTIVITE',
-  'ACTIFS',
-  'ACTIF',
+  'ACCESSOIRE_ACTIF',
+  'ACCESSOIRES_ACTIFS',
   'AUCUN_ACCESSOIRE_ACTIF',
   'AUCUN_ACCESSOIRE_BATTERIE_FAIBLE',
   'ACCESSOIRES_BATTERIE_FAIBLE',
@@ -123,8 +123,8 @@ export function summaryParagraphs(
     on === 0
       ? [s(texts.AUCUN_ACCESSOIRE_ACTIF)]
       : on === 1
-        ? [b(`1 ${low(texts.ACCESSOIRE)} ${low(texts.ACTIF)}`)]
-        : [b(`${on} ${low(texts.ACCESSOIRES)} ${low(texts.ACTIFS)} `)];
+        ? [b(`1 ${texts.ACCESSOIRE_ACTIF}`)]
+        : [b(`${on} ${texts.ACCESSOIRES_ACTIFS}`)];
   const lowBattery = lists.batteriefaible;
   const third = lowBattery.length
     ? [

@@ -148,7 +148,7 @@ describe('TabListePage', () => {
     expect(page.isList).toBe(false);
     expect(page.rowsDevices).toEqual([page.display]);
     expect(page.summary.summary).toContain('<strong>2 accessories</strong>');
-    expect(page.summary.summary).toContain('<strong>1 accessory active</strong>');
+    expect(page.summary.summary).toContain('<strong>1 active accessory</strong>');
     expect(page.filtres.map((c) => c.label)).toEqual(['all', 'onoff', 'temperature']);
     expect([page.actions.length > 0, page.actionsExistes]).toEqual([true, false]);
   });
