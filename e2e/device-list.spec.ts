@@ -109,6 +109,12 @@ test.describe('device list against Mosquitto and simulated relays', () => {
     await expect(tab4.locator('[data-test="list-heading"]')).toHaveText('Favorites');
     await expect(cards.locator('[data-device]')).toHaveCount(1);
     await expect(accessory(cards, NAMES.fav)).toBeVisible();
+    // The search looks among the favourites while the switch is on.
+    await tab4.locator('[data-test="search"] input').fill(`GARAGEB${suffix}`);
+    await expect(cards.locator('[data-device]')).toHaveCount(0);
+    await tab4.locator('[data-test="search"] input').fill(`SALONFAV${suffix}`);
+    await expect(ours(cards)).toHaveCount(1);
+    await tab4.locator('[data-test="search"] input').fill('');
     await tab4.locator('[data-test="favoris"]').click();
     await expect(ours(cards)).toHaveCount(4);
 
@@ -117,6 +123,14 @@ test.describe('device list against Mosquitto and simulated relays', () => {
     await expect(accessory(cards, NAMES.b)).toBeVisible();
     await tab4.locator('[data-test="search"] input').fill('');
     await expect(ours(cards)).toHaveCount(4);
+  });
+
+  test('tab 4 without any connector is titled as with connectors', async ({ page }) => {
+    await startApp(page, { vaxoconfig: configWith() });
+    await tab(page, 4).click();
+    const tab4 = list(page, 'touslesaccessoires');
+    await expect(tab4.locator('[data-test="aucun-connecteur"]')).toBeVisible();
+    await expect(tab4.locator('ion-title')).toHaveText('All Accessories');
   });
 
   test('a room from tab 1 asks before "Turn everything off", then switches off only its lights', async ({ page }) => {

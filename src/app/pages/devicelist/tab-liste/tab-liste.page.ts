@@ -289,6 +289,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     this.pathimg = config?.vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
     this.display = [];
     this.aucunconnecteur = !config?.connecteurs?.length;
+    if (this.affichage === 'touslesaccessoires') this.nomgroupe = ALL_ACCESSORIES;
     // Without a connector nothing may stay on screen with live controls.
     if (this.aucunconnecteur) {
       this.clearList();
