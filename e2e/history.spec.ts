@@ -11,6 +11,7 @@ import {
   testBrokerConnector,
 } from './support/app';
 import { broker } from './support/broker';
+import { readStorage } from './support/storage';
 
 /** A configuration whose device list shows list cards (the grid is the default). */
 function configWith(...args: Parameters<typeof baseConfig>): AppConfig {
@@ -93,6 +94,55 @@ test.describe('history of a broker accessory', () => {
     await expect(graphs(page).locator('[data-test="zone"]')).toHaveCSS('height', '0px');
     await graphs(page).locator('[data-test="fermer"]').click();
     await expect(graphs(page)).toHaveCount(0);
+  });
+});
+
+test.describe('statistics kept by the master phone', () => {
+  const name = `cave-${Date.now() % 100000}`;
+  const topic = `tele/${name}/SENSOR`;
+  let sensor: TasmotaDevice;
+
+  test.beforeAll(async () => {
+    sensor = await startTasmota({
+      url: broker.url,
+      name,
+      sensor: { AM2301: { Temperature: 12.5, Humidity: 80 }, TempUnit: 'C' },
+      teleperiod: 0,
+    });
+  });
+  test.afterAll(async () => sensor.stop());
+
+  test('the phone made master logs an accessory marked "Log data", and its day graph is drawn', async ({ page }) => {
+    await startApp(page, { vaxoconfig: configWith([testBrokerConnector({ idconnexion: 'id-mqtt' })]) });
+    await expect(async () => {
+      await sensor.publishSensor();
+      await storedDevice(page, topic, (d: DeviceRecord) => d.status === 1 && !!d.display?.data?.length);
+    }).toPass({ timeout: 20_000 });
+
+    await page.locator('[data-test="reglages"]:visible').first().click();
+    const settings = page.locator('page-settings');
+    await settings.locator('[data-test="master"]').click();
+    await page.locator('ion-alert button', { hasText: 'Agree' }).click();
+    await expect.poll(() => readStorage(page, 'applimaster')).toBe(true);
+    await settings.locator('[data-test="fermer"]').click();
+    await expect(settings).toHaveCount(0);
+
+    const card = await cardOnTab4(page, topic);
+    await card.locator('[data-test="card-settings"]').click();
+    const form = page.locator('page-config-nouveauxdevices-param');
+    await form.locator('[data-test="form-logdata"]').click();
+    await form.locator('[data-test="form-enregistrer"]').click();
+    await expect(form).toHaveCount(0);
+
+    // A master phone logs at once, then at every period: the first pass writes the day series.
+    const key = `log_day_tele-${name}/SENSOR`;
+    await expect
+      .poll(async () => ((await readStorage<Record<string, unknown>[]>(page, key)) ?? []).map((r) => r['temperature']))
+      .toEqual([12.5]);
+    await card.locator('[data-test="card-graph"]').click();
+    await expect(graphs(page).locator('ion-title')).toHaveText(name);
+    await expect(graphs(page).locator('[data-test="aucun-graph"]')).toHaveCount(0);
+    await expect.poll(() => isDrawn(page)).toBe(true);
   });
 });
 

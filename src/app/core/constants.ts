@@ -395,7 +395,7 @@ function freezeRecords<T extends object>(constants: T): T {
   return constants;
 }
 
-const enable: BuildFlags = { forcedemotour: false, datalogger: false, resetconfig: true };
+const enable: BuildFlags = { forcedemotour: false, datalogger: true, resetconfig: true };
 
 export const AppConstants = freezeRecords({
   // Build flags, version and timings
