@@ -235,3 +235,233 @@ test.describe('the Home Assistant controls of a card', () => {
     await expect.poll(() => hass.results().filter((r) => r['success'] === false)).toEqual([]);
   });
 });
+
+test.describe('each Home Assistant control of a card', () => {
+  let hass: HassFake;
+  test.beforeEach(async () => {
+    hass = await startHass('commandes-token');
+  });
+  test.afterEach(async () => hass.stop());
+
+  const entity = (entity_id: string, state: string, attributes: Record<string, unknown>) => ({
+    entity_id,
+    state,
+    attributes,
+    last_changed: '2024-05-01T10:00:00+00:00',
+    context: { id: `ctx-${entity_id}` },
+  });
+  const GREY = 'rgb(235, 235, 235)';
+  const GREEN = 'rgb(137, 247, 122)';
+
+  /** What the user presses on a card, and the call the server must receive for it. */
+  type Row = [
+    control: string,
+    topic: string,
+    press: (card: Locator) => Promise<void>,
+    call: { domain: string; service: string; service_data: Record<string, unknown> },
+  ];
+  const chip = (list: string, index: number) => (card: Locator) =>
+    card.locator(`[data-test="${list}"] button.chip`).nth(index).click();
+  const tap = (selector: string) => (card: Locator) => card.locator(selector).click();
+  const stepUp = (slider: string) => (card: Locator) =>
+    stepSlider(card.locator(`[data-test="${slider}"]`), 'ArrowRight', 1);
+  const rows: Row[] = [
+    [
+      'fan: the left arrow',
+      'fan.plafond',
+      tap('[data-test="fan-left"]'),
+      call('fan', 'set_direction', { direction: 'forward' }),
+    ],
+    [
+      'fan: the right arrow',
+      'fan.plafond',
+      tap('[data-test="fan-right"]'),
+      call('fan', 'set_direction', { direction: 'backward' }),
+    ],
+    [
+      'fan: oscillation, off until now',
+      'fan.plafond',
+      tap('[data-test="fan-oscillate"]'),
+      call('fan', 'oscillate', { oscillating: true }),
+    ],
+    ['fan: a speed', 'fan.plafond', chip('list1', 2), call('fan', 'set_speed', { speed: 'high' })],
+    [
+      'climate: away mode, off until now',
+      'climate.sejour',
+      tap('[data-test="climate-away"]'),
+      call('climate', 'set_away_mode', { away_mode: 'on' }),
+    ],
+    [
+      'climate: auxiliary heater, on until now',
+      'climate.sejour',
+      tap('[data-test="climate-aux"]'),
+      call('climate', 'set_aux_heat', { aux_heat: 'off' }),
+    ],
+    [
+      'climate: list 1, a mode',
+      'climate.sejour',
+      chip('list1', 1),
+      call('climate', 'set_operation_mode', { operation_mode: 'cool' }),
+    ],
+    [
+      'climate: list 2, a fan mode',
+      'climate.sejour',
+      chip('list2', 1),
+      call('climate', 'set_fan_mode', { fan_mode: 'high' }),
+    ],
+    [
+      'climate: list 3, a swing mode',
+      'climate.sejour',
+      chip('list3', 1),
+      call('climate', 'set_swing_mode', { swing_mode: 'vertical' }),
+    ],
+    [
+      'climate: the humidity slider',
+      'climate.sejour',
+      stepUp('slider2'),
+      call('climate', 'set_humidity', { humidity: 60 }),
+    ],
+    ['vacuum: clean spot', 'vacuum.robot', tap('[data-action="clean-spot"]'), call('vacuum', 'clean_spot', {})],
+    ['vacuum: a fan speed', 'vacuum.robot', chip('list1', 1), call('vacuum', 'set_fan_speed', { fan_speed: 'max' })],
+    [
+      'light: the colour temperature slider',
+      'light.atelier',
+      stepUp('slider2'),
+      call('light', 'turn_on', { color_temp: 310 }),
+    ],
+    [
+      'light: the white value slider',
+      'light.atelier',
+      stepUp('slider3'),
+      call('light', 'turn_on', { white_value: 110 }),
+    ],
+    [
+      'cover: the tilt slider',
+      'cover.store',
+      stepUp('slider2'),
+      call('cover', 'set_cover_tilt_position', { tilt_position: 50 }),
+    ],
+    [
+      'water heater: away mode, off until now',
+      'water_heater.ballon',
+      tap('[data-test="heater-away"]'),
+      call('water_heater', 'set_away_mode', { away_mode: true }),
+    ],
+    [
+      'water heater: a mode from its sheet',
+      'water_heater.ballon',
+      async (card) => {
+        await card.locator('[data-test="heater-mode"]').click();
+        await card.page().locator('ion-action-sheet button', { hasText: 'Electric' }).click();
+      },
+      call('water_heater', 'set_operation_mode', { operation_mode: 'electric' }),
+    ],
+  ];
+  function call(domain: string, service: string, data: Record<string, unknown>): Row[3] {
+    return { domain, service, service_data: data };
+  }
+
+  test('every control sends its own service with its own data', async ({ page }) => {
+    hass.states.push(
+      entity('fan.plafond', 'on', {
+        friendly_name: 'Ventilateur',
+        speed: 'low',
+        speed_list: ['off', 'low', 'high'],
+        oscillating: false,
+        direction: 'reverse',
+        supported_features: 7,
+      }),
+      entity('climate.sejour', 'heat', {
+        friendly_name: 'Climatisation',
+        temperature: 20,
+        current_temperature: 19,
+        min_temp: 7,
+        max_temp: 35,
+        operation_list: ['heat', 'cool'],
+        operation_mode: 'heat',
+        fan_list: ['low', 'high'],
+        fan_mode: 'low',
+        swing_list: ['off', 'vertical'],
+        swing_mode: 'off',
+        away_mode: 'off',
+        aux_heat: 'on',
+        humidity: 50,
+        min_humidity: 30,
+        supported_features: 1,
+      }),
+      entity('vacuum.robot', 'docked', {
+        friendly_name: 'Robot',
+        status: 'Docked',
+        fan_speed: 'low',
+        fan_speed_list: ['low', 'max'],
+        // Fan speed, locate and clean spot.
+        supported_features: 32 + 512 + 1024,
+      }),
+      entity('light.atelier', 'on', {
+        friendly_name: 'Atelier',
+        brightness: 255,
+        color_temp: 300,
+        white_value: 100,
+        supported_features: 1 + 2 + 128,
+      }),
+      entity('cover.store', 'open', {
+        friendly_name: 'Store',
+        device_class: 'blind',
+        current_position: 50,
+        current_tilt_position: 40,
+        supported_features: 255,
+      }),
+      entity('water_heater.ballon', 'eco', {
+        friendly_name: 'Ballon',
+        temperature: 50,
+        min_temp: 40,
+        max_temp: 60,
+        away_mode: 'off',
+        operation_mode: 'eco',
+        operation_list: ['eco', 'electric'],
+        supported_features: 7,
+      }),
+    );
+    const config = listConfig(
+      configWith([
+        connector('hasshttp', {
+          idconnexion: 'ha-commandes',
+          hostname: '127.0.0.1',
+          port: String(hass.port),
+          protocol: 'ws',
+          apikey: 'commandes-token',
+          active: true,
+          valide: true,
+          autoadd: true,
+        }),
+      ]),
+    );
+    await startApp(page, { vaxoconfig: config, identifiant: 'phone-commandes' });
+    for (const topic of new Set(rows.map((row) => row[1]))) await storedDevice(page, topic, (d) => d.status === 1);
+
+    // An option that is off is grey, one that is on is green.
+    const heater = await allAccessoriesCard(page, 'water_heater.ballon');
+    await expect.soft(heater.locator('[data-test="heater-away"]')).toHaveCSS('background-color', GREY);
+    const climate = await allAccessoriesCard(page, 'climate.sejour');
+    await expect.soft(climate.locator('[data-test="climate-away"]')).toHaveCSS('background-color', GREY);
+    await expect.soft(climate.locator('[data-test="climate-aux"]')).toHaveCSS('background-color', GREEN);
+
+    const sent = () =>
+      hass.framesOf('call_service').map(({ frame }) => ({
+        domain: frame['domain'],
+        service: frame['service'],
+        service_data: frame['service_data'],
+      }));
+    for (const [control, topic, press, expected] of rows) {
+      const before = sent().length;
+      await press(await allAccessoriesCard(page, topic));
+      await expect.poll(() => sent().length, { message: control }).toBe(before + 1);
+      // Soft: every wrong call of the table is reported in one run.
+      expect.soft(sent()[before], control).toEqual({
+        ...expected,
+        service_data: { entity_id: topic, ...expected.service_data },
+      });
+    }
+    await expect.poll(() => hass.results().filter((r) => r['success'] === false)).toEqual([]);
+  });
+});
