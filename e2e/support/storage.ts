@@ -69,3 +69,26 @@ export async function recordWrites(page: Page): Promise<void> {
 export async function writtenKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { vaxoWrites?: string[] }).vaxoWrites ?? []);
 }
+
+/**
+ * From the next page load on, the page's database writes can be refused as a full disk refuses them
+ * (`setDatabaseFull`): each write fails with the quota error.
+ */
+export async function allowFullDatabase(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = { isFull: false };
+    (window as unknown as { vaxoDatabase: typeof state }).vaxoDatabase = state;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (state.isFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+}
+
+/** Makes the page's database refuse (or take again) every write; see `allowFullDatabase`. */
+export async function setDatabaseFull(page: Page, isFull: boolean): Promise<void> {
+  await page.evaluate((full) => {
+    (window as unknown as { vaxoDatabase: { isFull: boolean } }).vaxoDatabase.isFull = full;
+  }, isFull);
+}

@@ -192,6 +192,62 @@ describe('GlobalsProvider', () => {
     expect(heard).not.toHaveBeenCalled();
   });
 
+  describe.each<[string, (g: GlobalsProvider) => Promise<boolean>, (g: GlobalsProvider, n: number) => void]>([
+    ['vaxoconfig', (g) => g.saveVaxoConfig(false), (g, n) => (g.configvaxo.vaxo.affichagegrille = n % 2 === 1)],
+    ['listedevices', (g) => g.saveList('devices'), (g, n) => (g.devices = [{ topic: `t${n}` } as never])],
+  ])('a store of %s refused by the database', (key, save, change) => {
+    let isFull: boolean;
+    let tries: number;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      isFull = true;
+      tries = 0;
+      const set = env.storage.set.bind(env.storage);
+      vi.spyOn(env.storage, 'set').mockImplementation((k, value) => {
+        if (k !== key) return set(k, value);
+        tries++;
+        return isFull ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : set(k, value);
+      });
+    });
+
+    const stored = () => env.storage.peek(key);
+    const expected = () => JSON.parse(JSON.stringify(key === 'vaxoconfig' ? globals.configvaxo : globals.devices));
+    const warnings = () =>
+      env.overlays.of('toast').filter((t) => t.options['message'] === 'MODIFICATIONS_NON_ENREGISTREES ');
+
+    it('is written again by itself with the newest value until it succeeds, the user told once', async () => {
+      change(globals, 1);
+      await expect(save(globals)).resolves.toBe(false);
+      change(globals, 2);
+      await expect(save(globals)).resolves.toBe(false);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(tries).toBeGreaterThan(3);
+      expect(stored()).toBeNull();
+      isFull = false;
+      change(globals, 3);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(stored()).toEqual(expected());
+      const settled = tries;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(tries).toBe(settled);
+      expect(warnings()).toHaveLength(1);
+      expect(warnings()[0].options['cssClass']).toBe('errorToast');
+    });
+
+    it('tells the user again when stores fail after one succeeded', async () => {
+      await save(globals);
+      isFull = false;
+      await expect(save(globals)).resolves.toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      isFull = true;
+      await save(globals);
+      await save(globals);
+      expect(warnings()).toHaveLength(2);
+    });
+  });
+
   it('resets configuration and lists, keeps units, identity, master and statistics, then restarts', async () => {
     await env.storage.set('units', { temperature: 'farenheit' });
     await env.storage.set('identifiant', 'phone-1');

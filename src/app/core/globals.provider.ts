@@ -7,6 +7,7 @@ import { encodeBase64Utf8 } from '../platform/base64';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { confirmAlert } from '../platform/confirm-alert';
 import { Events } from '../platform/events';
+import { KeptWrites } from '../platform/kept-writes';
 import { createLogger } from '../platform/logger';
 import { NetworkService } from '../platform/network';
 import { KeyValueStorage } from '../platform/storage';
@@ -49,6 +50,10 @@ export class GlobalsProvider {
   private readonly network = inject(NetworkService);
   private readonly clock = inject(Clock);
   private readonly log = createLogger('globals');
+  /** The configuration and the accessory list: a failed store is written again by itself, and the user told once. */
+  private readonly kept = new KeptWrites(this.clock, () => {
+    void this.afficheBulleMessage('MODIFICATIONS_NON_ENREGISTREES', '', 'toast', 'errorToast');
+  });
 
   connexionsMQTT: MqttConnexion[] = [];
   devices: DeviceRecord[] = [];
@@ -133,28 +138,39 @@ export class GlobalsProvider {
 
   /**
    * Stores the configuration; with sync, "syncconfig" follows 2000 ms after the store. Always completes,
-   * also after a failed store, so nothing waiting on a save hangs; answers whether it was stored.
+   * also after a failed store, so nothing waiting on a save hangs; answers whether it was stored. A failed
+   * store is written again by itself later, with the configuration as it is then.
    */
   async saveVaxoConfig(sync = true, restartLogger = false): Promise<boolean> {
+    const key = AppConstants.store_config_vaxo;
+    const write = () => this.storage.set(key, this.configvaxo);
     try {
-      await this.storage.set(AppConstants.store_config_vaxo, this.configvaxo);
+      await write();
     } catch (error) {
-      this.log.error('configuration not stored', error);
+      this.kept.failed(key, write, error);
       return false;
     }
+    // Awaited here rather than through `kept.store`: callers count on the completion's place.
+    this.kept.stored(key);
     if (restartLogger) this.restartDatalogger();
     if (sync) this.clock.setTimeout(() => this.events.publish(AppConstants.event_syncconfig), 2000);
     return true;
   }
 
-  /** Stores the accessories or the scenes as they are in memory; answers whether they were stored. */
+  /**
+   * Stores the accessories or the scenes as they are in memory; answers whether they were stored. A failed
+   * store of the accessories is written again by itself later, with the list as it is then.
+   */
   async saveList(list: 'devices' | 'scenes'): Promise<boolean> {
-    const key = list === 'devices' ? AppConstants.store_devices : AppConstants.store_scenes;
+    if (list === 'devices') {
+      const key = AppConstants.store_devices;
+      return this.kept.store(key, () => this.storage.set(key, this.devices));
+    }
     try {
-      await this.storage.set(key, list === 'devices' ? this.devices : this.scenes);
+      await this.storage.set(AppConstants.store_scenes, this.scenes);
       return true;
     } catch (error) {
-      this.log.error('list not stored', key, error);
+      this.log.error('list not stored', AppConstants.store_scenes, error);
       return false;
     }
   }

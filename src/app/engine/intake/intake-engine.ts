@@ -44,6 +44,8 @@ export interface IntakeLists {
   scenes: SceneRecord[];
   logevents: EventLogEntry[];
   configvaxo: AppConfig;
+  /** The shared state's store of the device list (a failed store is written again later); else a plain write. */
+  saveList?(list: 'devices'): Promise<boolean>;
 }
 
 const log = createLogger('intake');
@@ -177,6 +179,7 @@ export class IntakeEngine {
   private storeDevicesNow(): Promise<void> {
     this.lastDeviceStore = this.clock.now();
     // The list is read when the write runs, so a reset or reload meanwhile is what gets stored.
+    if (this.lists.saveList) return this.lists.saveList('devices').then(() => undefined);
     return this.store(AppConstants.store_devices, this.lists.devices);
   }
 

@@ -18,7 +18,6 @@ import type {
 } from '../../core/models';
 import { Events } from '../../platform/events';
 import { createLogger } from '../../platform/logger';
-import { KeyValueStorage } from '../../platform/storage';
 import {
   buildBodyJSONRPCRequest,
   buildJeedomCommandQuery,
@@ -42,7 +41,6 @@ export type JeedomAnswer = boolean | string;
 export class JeedomhelperProvider {
   private readonly globals = inject(GlobalsProvider);
   private readonly http = inject(HttpClient);
-  private readonly storage = inject(KeyValueStorage);
   private readonly events = inject(Events);
   // The intake uses this class for extraction: look it up late so neither needs the other at creation.
   private readonly injector = inject(Injector);
@@ -272,7 +270,7 @@ export class JeedomhelperProvider {
       Partial<JeedomCommandSet> | undefined;
     const stored = commandIn(payloadSet?.[list], idcommand, index);
     if (stored && stored !== target) stored.state = text;
-    await this.storage.set(AppConstants.store_devices, this.globals.devices);
+    await this.globals.saveList('devices');
     this.events.publish(AppConstants.event_updatedevices, 'all');
     return true;
   }

@@ -43,7 +43,6 @@ import { WattlethelperProvider } from '../../../engine/wattlet/wattlethelper.pro
 import { Clock } from '../../../platform/clock';
 import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
-import { KeyValueStorage } from '../../../platform/storage';
 import { FrameScheduler } from '../../dashboard/tab-favoris/frame-scheduler';
 import type { DeviceListPage } from '../device-list-page';
 import { NearViewDirective } from './near-view.directive';
@@ -141,7 +140,6 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   private readonly jeedom = inject(JeedomhelperProvider);
   private readonly wattlet = inject(WattlethelperProvider);
   private readonly charts = inject(ChartsProvider);
-  private readonly storage = inject(KeyValueStorage);
   private readonly events = inject(Events);
   private readonly clock = inject(Clock);
   private readonly frames = inject(FrameScheduler);
@@ -614,11 +612,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     const shown = this.display[index];
     if (shown?.iddevice === display.iddevice) shown.favori = flag;
     // The engine reloads the stored list on the event: the change must be stored first.
-    try {
-      await this.storage.set(AppConstants.store_devices, devices);
-    } catch (error) {
-      this.log.error('favori non enregistré', error instanceof Error ? error.name : '');
-    }
+    await this.globals.saveList('devices');
     this.events.publish(AppConstants.event_updatedevices);
   }
 
