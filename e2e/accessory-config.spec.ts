@@ -91,7 +91,7 @@ test.describe('accessory configuration', () => {
     const relay = `bureau${suffix}`;
     const name = 'Lampe <b>bureau</b> "&"';
     await startApp(page, { vaxoconfig: mqttConfig() });
-    await addRelay(page, client, relay, name, 'Work Desk');
+    await addRelay(page, client, relay, name, 'Office');
 
     await expect(roomTile(page, 'bureau')).toContainText('1');
     const saved = await storedDevice(page, (await relayRecord(page, relay))!.topic, (d) => d.status === 1);
@@ -112,7 +112,7 @@ test.describe('accessory configuration', () => {
     await expect(row.locator('.name')).toHaveText(name);
     await row.locator('[data-test="configurer"]').click();
     await expect(form(page).locator('[data-test="form-nom"] textarea')).toHaveValue(name);
-    await expect(form(page).locator('[data-test="form-piece"]')).toContainText('Work Desk');
+    await expect(form(page).locator('[data-test="form-piece"]')).toContainText('Office');
 
     // In a browser the problem report is a mailto: link with the last raw message.
     await page.evaluate(() => {
@@ -187,7 +187,7 @@ test.describe('accessory configuration', () => {
     await rooms.locator('[data-test="ajouter"]').click();
     await label.fill('véranda');
     await editor(page).locator('[data-test="categorie-save"]').click();
-    await expect(page.locator('ion-alert')).toContainText('véranda Already exists');
+    await expect(page.locator('ion-alert')).toContainText('véranda already exists');
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await editor(page).locator('[data-test="categorie-fermer"]').click();
 
@@ -228,7 +228,7 @@ test.describe('accessory configuration', () => {
       await page.waitForTimeout(1000);
       expect(commands).toEqual([]);
       await card.locator('[data-test="card-toggle"]').click();
-      await page.locator('ion-alert button', { hasText: 'Agree' }).click();
+      await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
       await expect.poll(() => commands).toEqual(['OFF']);
     } finally {
       client.off('message', observe);

@@ -76,9 +76,7 @@ test.describe('the connector form', () => {
       await expect(form(page).locator('[data-test="securite"]')).toHaveCount(serveur === 'jeedomhttp' ? 1 : 0);
       await expect(form(page).locator('[data-test="supprimer"]')).toHaveCount(0);
       const description = form(page).locator('[data-test="description"] .description');
-      // The English file has no Home Assistant description: its key shows.
-      if (serveur === 'hasshttp') await expect(description).toHaveText('HASS_HTTP_DESCRIPTION');
-      else await expect(description.locator('b').first()).toBeVisible();
+      await expect(description.locator('b').first()).toBeVisible();
       await form(page).locator('[data-test="fermer"]').click();
       await expect(form(page)).toHaveCount(0);
     }
@@ -88,7 +86,7 @@ test.describe('the connector form', () => {
     await startApp(page, { vaxoconfig: configWith() });
     await page.locator('[data-test="configurer"]:visible').first().click();
     await picker(page).locator('ion-item[data-serveur="mqtt"]').click();
-    await expect(form(page).locator('ion-input[data-field="hostname"]')).toContainText('IP ou nom de domaine');
+    await expect(form(page).locator('ion-input[data-field="hostname"]')).toContainText('IP address or domain name');
     await expect(form(page).locator('ion-input[data-field="path"]')).toContainText('Path');
     await expect(form(page).locator('[data-test="description"] .version')).toHaveText(/0\.2$/);
     await form(page).locator('ion-item:has(ion-input[data-field="port"]) ion-badge').click();

@@ -50,12 +50,12 @@ test.describe('the connector list and picker', () => {
     await expect(count('jeedomhttp')).toHaveText('All connectors are used');
     // The number, a blank, then the text, which begins with a no-break space of its own.
     await expect(count('domoticzhttp')).toHaveText('2 available connectors');
-    expect(await count('domoticzhttp').locator('span').textContent()).toBe('2 \u00a0available connectors');
-    expect(await count('wattlet').locator('span').textContent()).toBe('4 \u00a0available connectors');
-    expect(await count('gladyshttp').locator('span').textContent()).toBe('1 \u00a0available connector');
+    expect(await count('domoticzhttp').locator('span').textContent()).toBe('2\u00a0available connectors');
+    expect(await count('wattlet').locator('span').textContent()).toBe('4\u00a0available connectors');
+    expect(await count('gladyshttp').locator('span').textContent()).toBe('1\u00a0available connector');
 
     await picker(page).locator('ion-item[data-serveur="mqtt"]').click();
-    expect(await alertText(page)).toBe('Attention, the maximum number of connection is reached for this connector');
+    expect(await alertText(page)).toBe('Warning, the maximum number of connections is reached for this connector');
     await closeAlert(page);
     await picker(page).locator('ion-item[data-serveur="gladyshttp"]').click();
     expect(await alertText(page)).toBe('This connector is under development. Please wait until the next update ...');
@@ -88,7 +88,7 @@ test.describe('the connector list and picker', () => {
       const list = await openConnectorList(page);
       await list.locator('[data-test="synchro"]').click();
       expect(await alertText(page)).toBe(
-        'Do you really want to apply this configuration with all your other connected devices? The operation can not be canceled.',
+        'Do you really want to apply this configuration to all your other connected devices? The operation cannot be undone.',
       );
       await closeAlert(page, 'OK');
       await expect(list.locator('[data-test="spinner-synchro"]')).toBeVisible();

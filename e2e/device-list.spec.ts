@@ -157,7 +157,7 @@ test.describe('device list against Mosquitto and simulated relays', () => {
     expect([relays.a.power[0], relays.b.power[0]]).toEqual(['ON', 'ON']);
 
     await off.click();
-    await page.locator('ion-alert button', { hasText: 'Agree' }).click();
+    await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
     await expect.poll(() => [relays.a.power[0], relays.b.power[0]], { timeout: 15_000 }).toEqual(['OFF', 'OFF']);
     await expect(room.locator('[data-test="summary"]')).toContainText('No active accessories', { timeout: 15_000 });
     expect(relays.c.power[0]).toBe('OFF');

@@ -41,7 +41,7 @@ test.describe('settings', () => {
     await startApp(page, { vaxoconfig: mqttConfig('fr') });
     await openSettings(page);
     await expect(settings(page).locator('ion-title')).toHaveText('Réglages');
-    await choose(page, '[data-test="langue"]', 'Anglais');
+    await choose(page, '[data-test="langue"]', 'English');
     await expect(settings(page).locator('ion-title')).toHaveText('Settings');
     await expect(settings(page).locator('[data-test="reset"]')).toHaveText(/Delete/);
     await expect.poll(async () => (await readStorage<AppConfig>(page, 'vaxoconfig'))?.vaxo.langue).toBe('en');

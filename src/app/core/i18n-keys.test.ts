@@ -111,10 +111,10 @@ describe('translation keys', () => {
   });
 
   it.each([
-    ['ALREADY_EXIST', '\u00a0Already exists', ' existe déjà'],
+    ['ALREADY_EXIST', '\u00a0already exists', ' existe déjà'],
     ['CONNECTEUR_DISPONIBLE', '\u00a0available connector', ' connecteur disponible'],
     ['CONNECTEURS_DISPONIBLES', '\u00a0available connectors', ' connecteurs disponibles'],
-    ['CONSIGNE', 'Setpoint\u00a0:', 'Consigne\u00a0:'],
+    ['CONSIGNE', 'Setpoint:', 'Consigne\u00a0:'],
     ['METEO', 'Weather in ', 'Météo à '],
     ['DELETE', 'Delete', 'Supprimer '],
     ['AUCUNE_INFO', '', ''],

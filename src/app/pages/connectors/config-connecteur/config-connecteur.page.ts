@@ -51,6 +51,14 @@ import { applyJeedomQr, parseJeedomQr } from './jeedom-qr';
 const HELP_DURATION = 30000;
 
 /** The connector form: creates a connector of one kind or edits a stored one, tests, saves and deletes it. */
+const PORT_EXAMPLES: Partial<Record<string, string>> = {
+  mqtt: '9001',
+  domoticzhttp: '8080',
+  jeedomhttp: '80',
+  hasshttp: '8123',
+  wattlet: '80',
+};
+
 @Component({
   selector: 'page-config-connecteur',
   templateUrl: './config-connecteur.page.html',
@@ -102,6 +110,11 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
   config = {} as ConnecteurConfig;
   idconnexion = '';
   connexiontype: ConnexionType | '' = '';
+
+  /** The usual port of the kind, shown in the empty port field. */
+  protected get portExample(): string {
+    return PORT_EXAMPLES[this.serveur] ?? '';
+  }
   titrenavbar = '';
   modedevelopper = false;
   spinnerOn = false;

@@ -48,6 +48,13 @@ const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * Editor of one category, room or place (an existing one by its value, or a new one with "nouveau"), and
  * the naming of the home on the first start ("demarrage").
  */
+const PAGE_TITLES: Record<ConfigCategorieOption, string> = {
+  demarrage: 'NOM_RESIDENCE',
+  categories: 'CATEGORIE',
+  pieces: 'PIECE',
+  lieux: 'LIEU',
+};
+
 @Component({
   selector: 'page-config-categorie',
   imports: [
@@ -150,6 +157,11 @@ export class ConfigCategoriePage implements OnInit {
   private indexOfValue(value: string): number {
     if (!isEntryList(this.option)) return -1;
     return listOf(this.globals.configvaxo, this.option).findIndex((e) => e?.value === value);
+  }
+
+  /** The page title names what the page edits. */
+  protected get titleKey(): string {
+    return PAGE_TITLES[this.option] ?? 'REGLAGES';
   }
 
   protected get isDemarrage(): boolean {

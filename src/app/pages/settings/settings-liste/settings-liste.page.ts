@@ -46,6 +46,15 @@ import {
 } from './list-editor';
 
 /** Editor of the room, place and category lists, and the list of accessories for the data logger. */
+/** Each list's page title names what it lists. */
+const LIST_TITLES: Partial<Record<SettingsListeOption, string>> = {
+  pieces: 'CONFIGURER_PIECES',
+  lieux: 'CONFIGURER_LIEUX',
+  categories: 'CONFIGURER_CATEGORIES',
+  datalogger: 'DATALOGGER',
+  tutoriels: 'TUTORIELS',
+};
+
 @Component({
   selector: 'page-settings-liste',
   imports: [
@@ -113,6 +122,7 @@ export class SettingsListePage implements OnInit {
 
   async updateDisplay(): Promise<void> {
     const seq = ++this.rebuildSeq;
+    this.titrepage = LIST_TITLES[this.option] ?? 'CONFIGURER';
     switch (this.option) {
       case 'pieces':
       case 'lieux':
@@ -130,7 +140,6 @@ export class SettingsListePage implements OnInit {
         this.typesItems = [...AppConstants.typesaccessoires];
         return;
       case 'tutoriels':
-        this.titrepage = 'TUTORIELS';
         this.afficheCategoriesTutoriels();
         return;
     }
