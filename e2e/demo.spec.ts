@@ -18,6 +18,7 @@ test.beforeAll(async () => {
       ...process.env,
       VAXO_DEMO_PORT: String(port),
       VAXO_DEMO_WATTLET_PORT: String(wattletPort),
+      VAXO_DEMO_LANG: 'en',
       VAXO_APP_URL: `http://127.0.0.1:${process.env['VAXO_E2E_PORT'] ?? 4300}/`,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -34,10 +35,10 @@ test.afterAll(async () => {
 
 /** Every accessory of the demo, by key. */
 const DEMO_TOPICS = [
-  'stat/salon/POWER',
-  'stat/cuisine/POWER1',
-  'stat/cuisine/POWER2',
-  'tele/thermometre/SENSOR',
+  'stat/livingroom/POWER',
+  'stat/kitchen/POWER1',
+  'stat/kitchen/POWER2',
+  'tele/thermometer/SENSOR',
   'jardin/lampe',
   'chambre/variateur',
   'entree/porte',
@@ -162,9 +163,9 @@ test('a newcomer following the printed steps from a first start reaches the demo
   const room = page.locator('page-tab-favoris [data-room]:visible');
   await expect(room).toContainText(`${DEMO_TOPICS.length} Accessories`);
   await room.click();
-  // The room opens on its grid, whose cell titles put each word's first letter in capitals.
+  // The room opens on its grid, with the names the accessories give themselves in the phone's language.
   const list = page.locator('page-tab-liste');
-  for (const name of ['Lampe Jardin', 'Variateur Chambre', 'Porte Entrée', 'Chauffage', 'Prise Bureau', 'Salon#POWER'])
+  for (const name of ['Garden Lamp', 'Bedroom Dimmer', 'Front Door', 'Heating', 'Office Plug', 'Livingroom#POWER'])
     await expect(list.getByText(name, { exact: true })).toBeVisible();
   await list.getByRole('button', { name: 'back', exact: true }).click();
   await page.getByRole('tab', { name: 'Groups' }).click();

@@ -9,9 +9,14 @@ import { importTypeScript } from './import-typescript.mjs';
 
 export const DEMO_WS_PORT = Number(process.env.VAXO_DEMO_PORT ?? 9001);
 export const DEMO_WATTLET_PORT = Number(process.env.VAXO_DEMO_WATTLET_PORT ?? 9002);
+// The accessories name themselves in the language of the phone: the browser on this machine is taken to
+// speak the machine's language, unless VAXO_DEMO_LANG says otherwise.
+export const DEMO_LANGUAGE = /^fr/i.test(process.env.VAXO_DEMO_LANG ?? process.env.LC_ALL ?? process.env.LANG ?? '')
+  ? 'fr'
+  : 'en';
 
 /** Starts the broker on ws://localhost:<port>/, the accessories and the box; resolves with a stop function. */
-export async function startDemo(port = DEMO_WS_PORT, wattletPort = DEMO_WATTLET_PORT) {
+export async function startDemo(port = DEMO_WS_PORT, wattletPort = DEMO_WATTLET_PORT, language = DEMO_LANGUAGE) {
   const broker = aedesFactory();
   const http = createServer();
   const wss = new WebSocketServer({ server: http });
@@ -23,7 +28,7 @@ export async function startDemo(port = DEMO_WS_PORT, wattletPort = DEMO_WATTLET_
   });
   // The simulators are the TypeScript ones the browser journeys use.
   const { startDemoAccessories } = await importTypeScript('e2e/peers/simulators.ts');
-  const accessories = await startDemoAccessories(`ws://localhost:${port}/`);
+  const accessories = await startDemoAccessories(`ws://localhost:${port}/`, { language });
   // The box is a bonus: without its port the broker demo still runs.
   const { startWattlet } = await importTypeScript('e2e/peers/wattlet.ts');
   const box = await startWattlet(wattletPort).catch((error) => {
@@ -45,8 +50,7 @@ export async function startDemo(port = DEMO_WS_PORT, wattletPort = DEMO_WATTLET_
 }
 
 /**
- * How to reach the demo from the app, step by step, with the texts the app shows in English (the host
- * field's label is the same in both languages). A new connector starts inactive: the "Active" step matters.
+ * How to reach the demo from the app, step by step, with the texts the app shows in English. A new connector starts inactive: the "Active" step matters.
  */
 export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'http://localhost:4200/', wattletPort = undefined) {
   const box =
@@ -63,7 +67,7 @@ export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'http://localhost
     '     with the check mark at the top right: the connector list opens by itself.',
     '     Later: the settings button at the top left, "Connectors", then "+".',
     '  2. Pick "MQTT Broker".',
-    `  3. Fill in: "IP ou nom de domaine" localhost, "Port" ${port}, "Path" /, "Protocol" ws;`,
+    `  3. Fill in: "IP address or domain name" localhost, "Port" ${port}, "Path" /, "Protocol" ws;`,
     '     leave "User" and "Password" empty.',
     '  4. Switch "Active" on: a new connector starts inactive and brings nothing until it is switched on.',
     '  5. Tap "Test the connection" (the mark turns green), then the check mark at the top right to save.',

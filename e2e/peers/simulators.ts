@@ -14,7 +14,38 @@ export interface DemoAccessories {
 export interface DemoOptions {
   /** Seconds between sensor readings and door changes (short, so the screens move). */
   period?: number;
+  /** The language of the names the accessories give themselves ("en" by default). */
+  language?: DemoLanguage;
 }
+
+export type DemoLanguage = 'en' | 'fr';
+
+/**
+ * What the owner of the demo home named things, in each language. Tasmota is known by its device topic;
+ * the other devices send their name. Each word starts with a capital, so a name reads the same on every screen.
+ */
+const NAMES = {
+  en: {
+    lamp: 'livingroom',
+    kitchen: 'kitchen',
+    thermometer: 'thermometer',
+    garden: 'Garden Lamp',
+    dimmer: 'Bedroom Dimmer',
+    door: 'Front Door',
+    heating: 'Heating',
+    plug: 'Office Plug',
+  },
+  fr: {
+    lamp: 'salon',
+    kitchen: 'cuisine',
+    thermometer: 'thermometre',
+    garden: 'Lampe Jardin',
+    dimmer: 'Variateur Chambre',
+    door: 'Porte Entrée',
+    heating: 'Chauffage',
+    plug: 'Prise Bureau',
+  },
+} as const;
 
 /**
  * A small installation on one broker: two Tasmota lights and a temperature sensor, a generic JSON lamp,
@@ -23,32 +54,32 @@ export interface DemoOptions {
  */
 export async function startDemoAccessories(url: string, options: DemoOptions = {}): Promise<DemoAccessories> {
   const period = options.period ?? 30;
-  // Tasmota names its accessories after the device topic: short words that read well on a tile.
+  const names = NAMES[options.language ?? 'en'];
   const tasmota = await Promise.all([
-    startTasmota({ url, name: 'salon', power: ['ON'], retain: true }),
-    startTasmota({ url, name: 'cuisine', relays: 2, power: ['OFF', 'ON'], retain: true }),
+    startTasmota({ url, name: names.lamp, power: ['ON'], retain: true }),
+    startTasmota({ url, name: names.kitchen, relays: 2, power: ['OFF', 'ON'], retain: true }),
     startTasmota({
       url,
-      name: 'thermometre',
+      name: names.thermometer,
       sensor: { AM2301: { Temperature: 21.5, Humidity: 45.2 }, TempUnit: 'C' },
       teleperiod: period,
       retain: true,
     }),
   ]);
   const json = await Promise.all([
-    startJsonDevice({ url, topic: 'jardin/lampe', state: { devicename: 'Lampe jardin', switch: 0 }, retain: true }),
+    startJsonDevice({ url, topic: 'jardin/lampe', state: { devicename: names.garden, switch: 0 }, retain: true }),
     // A dimmer as its family reports one, a level the app shows and sets. (The app reads no level from a
     // Tasmota dimmer: its level travels in the STATE telemetry and the RESULT answers, which are not read.)
     startJsonDevice({
       url,
       topic: 'chambre/variateur',
-      state: { devicename: 'Variateur chambre', dimmer: 40 },
+      state: { devicename: names.dimmer, dimmer: 40 },
       retain: true,
     }),
     startJsonDevice({
       url,
       topic: 'entree/porte',
-      state: { devicename: 'Porte entrée', door: 0, battery: 90 },
+      state: { devicename: names.door, door: 0, battery: 90 },
       retain: true,
     }),
   ]);
@@ -57,7 +88,7 @@ export async function startDemoAccessories(url: string, options: DemoOptions = {
     devices: [
       {
         idx: 1,
-        name: 'Chauffage',
+        name: names.heating,
         dtype: 'Light/Switch',
         stype: 'Selector Switch',
         switchType: 'Selector',
@@ -65,7 +96,7 @@ export async function startDemoAccessories(url: string, options: DemoOptions = {
         nvalue: 2,
         svalue1: '10',
       },
-      { idx: 2, name: 'Prise bureau', dtype: 'Light/Switch', stype: 'Switch', switchType: 'On/Off', nvalue: 0 },
+      { idx: 2, name: names.plug, dtype: 'Light/Switch', stype: 'Switch', switchType: 'On/Off', nvalue: 0 },
     ],
   });
   // The gateway speaks only when asked: tell the broker about its devices once, as Domoticz does at start.
