@@ -58,7 +58,7 @@ export function demoInstructions(port = DEMO_WS_PORT, appUrl = 'http://localhost
       ? []
       : [
           '  7. For accessories in rooms, add a second connector: the settings button, "Connectors", "+", then',
-          `     pick "Wattlet", fill in "Local IP used for WiFi connection" localhost, "Port" ${wattletPort};`,
+          `     pick "Wattlet", fill in "Local IP used on WiFi" localhost, "Port" ${wattletPort};`,
           '     switch "Active" on, test and save. The modules of the demo box arrive in the rooms of its zones.',
         ];
   return [
