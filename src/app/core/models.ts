@@ -953,9 +953,10 @@ export interface AccessoryCount {
   nbaccessoires: number;
 }
 
+/** By room and place value (values from the user and other phones: maps, not objects). */
 export interface AccessoryCounts {
-  pieces: Record<string, AccessoryCount>;
-  lieux: Record<string, AccessoryCount>;
+  pieces: Map<string, AccessoryCount>;
+  lieux: Map<string, AccessoryCount>;
 }
 
 // ---------------------------------------------------------------------------
@@ -1045,7 +1046,7 @@ export type SettingsListeOption = 'categories' | 'pieces' | 'lieux' | 'datalogge
 export interface SettingsListeParams {
   option: SettingsListeOption;
   /** Room or place counts (the dashboard's own maps), or category counts. */
-  data?: Record<string, AccessoryCount> | CategoryCount[];
+  data?: Map<string, AccessoryCount> | CategoryCount[];
 }
 
 export interface ListEditorRow {

@@ -83,6 +83,11 @@ export class IntakeEngine {
   }
   /** Bumped on every change the engine makes to the device list. */
   devicesGeneration = 0;
+  /**
+   * The record whose update the "updatedevicelist" event being published announces, while it is published:
+   * the event's payload says "all", and listeners that follow one accessory's change read it here.
+   */
+  announcedDevice?: DeviceRecord;
 
   private readonly tools: RegistryTools = {
     now: () => this.nowText(),
@@ -157,7 +162,7 @@ export class IntakeEngine {
         this.devicesGeneration++;
         void this.storeDevicesNow().then(() =>
           outcome.isAutoadd
-            ? this.bus.publish(AppConstants.event_updatedevices, 'all')
+            ? this.announceDevice(outcome.record, 'all')
             : this.bus.publish(AppConstants.event_nouveauxdevicestrouves),
         );
         return;
@@ -168,11 +173,20 @@ export class IntakeEngine {
         }
         this.devicesGeneration++;
         this.storeDevicesSoon();
-        this.bus.publish(
-          AppConstants.event_updatedevices,
+        this.announceDevice(
+          outcome.record,
           update === 'all' ? 'all' : { device: outcome.record, iddevice: outcome.record.display?.iddevice },
         );
         return;
+    }
+  }
+
+  private announceDevice(record: DeviceRecord, payload: unknown): void {
+    this.announcedDevice = record;
+    try {
+      this.bus.publish(AppConstants.event_updatedevices, payload);
+    } finally {
+      this.announcedDevice = undefined;
     }
   }
 

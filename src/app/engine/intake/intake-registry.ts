@@ -57,7 +57,7 @@ export interface RegistryTools {
 export type IntakeOutcome =
   | { kind: 'ignored'; reason: string }
   | { kind: 'scene' }
-  | { kind: 'newdevice'; isAutoadd: boolean }
+  | { kind: 'newdevice'; record: DeviceRecord; isAutoadd: boolean }
   | { kind: 'device'; record: DeviceRecord; isJournalChanged: boolean };
 
 export interface IntakeArgs {
@@ -345,5 +345,5 @@ export function applyMessage(args: IntakeArgs, state: RegistryState, tools: Regi
   if (!created) return { kind: 'ignored', reason: 'no data' };
   state.devices.push(created);
   state.deviceIndex?.appended(state.devices, created);
-  return { kind: 'newdevice', isAutoadd: !!connector.autoadd };
+  return { kind: 'newdevice', record: created, isAutoadd: !!connector.autoadd };
 }

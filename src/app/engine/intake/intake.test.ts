@@ -677,6 +677,22 @@ describe('pushMessage: messages that make nothing', () => {
 });
 
 describe('pushMessage: creation and update rules', () => {
+  it('names the record that its "updatedevicelist" announces while the event is published, and only then', async () => {
+    const h = createHarness();
+    const heard: [unknown, string | undefined][] = [];
+    h.events.subscribe('updatedevicelist', (payload) => heard.push([payload, h.engine.announcedDevice?.topic]));
+    h.engine.push(mqtt('stat/lamp/POWER', 'ON'), 'm1');
+    await h.settle();
+    h.engine.push(mqtt('stat/lamp/POWER', 'OFF'), 'm1');
+    await h.settle();
+    const topic = h.lists.devices[0].topic;
+    expect(heard).toEqual([
+      ['all', topic],
+      ['all', topic],
+    ]);
+    expect(h.engine.announcedDevice).toBeUndefined();
+  });
+
   it('a new accessory of a connector without autoadd waits for the user', async () => {
     const h = createHarness();
     h.lists.configvaxo.connecteurs[0].autoadd = false;

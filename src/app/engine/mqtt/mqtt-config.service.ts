@@ -83,6 +83,11 @@ export class MQTTConfigService implements IntakeInlet {
     this.intake.configVaxo = config;
   }
 
+  /** The accessory whose update the "updatedevicelist" event being published announces (see the intake). */
+  get announcedDevice(): DeviceRecord | undefined {
+    return this.intake.announcedDevice;
+  }
+
   get exclusions(): string[] {
     return this.intake.exclusions;
   }

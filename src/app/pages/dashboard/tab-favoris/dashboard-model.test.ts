@@ -13,10 +13,10 @@ import {
   lastEventOf,
   populateGrid,
   prepareListeCategories,
-  refreshDashboard,
   sortByDevicename,
   type AddTypes,
 } from './dashboard-model';
+import { refreshDashboard } from './dashboard-summaries';
 
 const addTypes: AddTypes = (types, data) => {
   for (const item of data ?? []) if (!types.includes(item.type) && types.length < 36) types.push(item.type);
@@ -65,7 +65,7 @@ function connector(partial: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
 function setup(connecteurs: ConnecteurConfig[] = [connector()]): { config: AppConfig; compteurs: AccessoryCounts } {
   const config = copyDefault(AppConstants.default_vaxo_config);
   config.connecteurs = connecteurs;
-  return { config, compteurs: { pieces: {}, lieux: {} } };
+  return { config, compteurs: { pieces: new Map(), lieux: new Map() } };
 }
 
 describe('dashboard refresh', () => {
@@ -86,7 +86,7 @@ describe('dashboard refresh', () => {
     expect(result.groups[1].group).toBe('ECLAIRAGES');
     expect(result.groups[1].devices).toEqual([lamp.display, jeedom.display]);
     expect(result.aucundevice).toBe(false);
-    expect(compteurs.pieces['salon']).toEqual({ nbaccessoires: 4 });
+    expect(compteurs.pieces.get('salon')).toEqual({ nbaccessoires: 4 });
   });
 
   it('keeps only the id, kind and flags of the connector in the display record', () => {
@@ -109,7 +109,7 @@ describe('dashboard refresh', () => {
     const result = refreshDashboard(config, [fav], compteurs, addTypes);
     expect(result).toMatchObject({ aucunconnecteur: true, aucundevice: true, groups: [], favoris: [] });
     expect(result.tabLieux).toEqual([{ label: 'MAISON', image: 'maison', grille: [], size: 0 }]);
-    expect(compteurs.pieces['salon']).toEqual({ nbaccessoires: 0 });
+    expect(compteurs.pieces.get('salon')).toEqual({ nbaccessoires: 0 });
   });
 
   it('sorts favourites by name code unit by code unit, nameless last, ties in list order', () => {
@@ -148,19 +148,24 @@ describe('dashboard refresh', () => {
     expect(maison.grille[0].map((r) => r.value)).toEqual(['nonclassee', 'salon']);
     expect(chalet.grille[0][0]).toMatchObject({ value: 'salon', size: 2, hum: 70 });
     // The room's count is that of the later place; each place counts its own.
-    expect(compteurs.pieces['salon'].nbaccessoires).toBe(2);
-    expect(compteurs.lieux).toEqual({ maison: { nbaccessoires: 4 }, chalet: { nbaccessoires: 2 } });
+    expect(compteurs.pieces.get('salon')?.nbaccessoires).toBe(2);
+    expect(compteurs.lieux).toEqual(
+      new Map([
+        ['maison', { nbaccessoires: 4 }],
+        ['chalet', { nbaccessoires: 2 }],
+      ]),
+    );
   });
 
   it('keeps the counts of removed rooms and updates the same entry objects in place', () => {
     const { config, compteurs } = setup();
     refreshDashboard(config, [device({})], compteurs, addTypes);
-    const entry = compteurs.pieces['bureau'];
+    const entry = compteurs.pieces.get('bureau');
     config.pieces = config.pieces.filter((p) => p.value !== 'salon');
     refreshDashboard(config, [device({ piece: 'bureau' })], compteurs, addTypes);
-    expect(compteurs.pieces['salon'].nbaccessoires).toBe(1);
-    expect(compteurs.pieces['bureau']).toEqual({ nbaccessoires: 1 });
-    expect(entry).toBe(compteurs.pieces['bureau']);
+    expect(compteurs.pieces.get('salon')?.nbaccessoires).toBe(1);
+    expect(compteurs.pieces.get('bureau')).toEqual({ nbaccessoires: 1 });
+    expect(entry).toBe(compteurs.pieces.get('bureau'));
   });
 });
 

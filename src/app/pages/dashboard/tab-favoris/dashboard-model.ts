@@ -1,13 +1,10 @@
 import type {
-  AccessoryCounts,
   AppConfig,
   ConnecteurConfig,
   DashboardCategory,
   DashboardGroup,
   DashboardPlace,
-  DashboardRoom,
   DataItem,
-  DeviceConfig,
   DeviceRecord,
   DisplayRecord,
   EventLogEntry,
@@ -21,7 +18,8 @@ export type AddTypes = (types: string[], data?: DataItem[] | null) => string[];
 export interface DashboardRefresh {
   aucunconnecteur: boolean;
   aucundevice: boolean;
-  categories: Record<string, DashboardCategory>;
+  /** By the configuration's category value (values come from the user and other phones: a map, not an object). */
+  categories: Map<string, DashboardCategory>;
   groups: DashboardGroup[];
   favoris: DisplayRecord[];
   tabLieux: DashboardPlace[];
@@ -44,7 +42,6 @@ const CHECKED_VALUES = new Set(['on', 'On', 'Open', 'Opened', 'Locked']);
 const NO_TOGGLE_TYPES = new Set(['alert', 'text', 'selector', 'pilote', 'water_heater']);
 const GREY_GROUP = '#bdbdbd';
 const ICON_BACKGROUND = '#f5f5effb';
-const NO_ROOM = 'nonclassee';
 
 /** A builder that failed leaves an empty display record. */
 export function isEmptyDisplay(display: DisplayRecord | null | undefined): boolean {
@@ -62,7 +59,8 @@ export function connecteurActif(connecteurs: ConnecteurConfig[], idconnexion: st
   return tileConnector(connecteurs.find((c) => c.idconnexion === idconnexion && c.active === true));
 }
 
-function tileConnector(found: ConnecteurConfig | undefined): ConnecteurConfig | undefined {
+/** The connector fields a tile shows (no credentials). */
+export function tileConnector(found: ConnecteurConfig | undefined): ConnecteurConfig | undefined {
   if (!found) return undefined;
   const { serveur, active, valide } = found;
   return { idconnexion: found.idconnexion, serveur, active, valide } as ConnecteurConfig;
@@ -83,7 +81,7 @@ export function ajouteAutresReglages(
   device: DeviceRecord,
   display: DisplayRecord,
   config: AppConfig,
-  categories: Record<string, DashboardCategory>,
+  categories: Map<string, DashboardCategory>,
 ): DisplayRecord {
   const item = display.data?.[0];
   if (!item) return display;
@@ -109,7 +107,9 @@ export function ajouteAutresReglages(
     if (type.includes('rgb')) item.colorbackground = val === 'on' ? (item.rgb ?? 'rgb(255,255,255)') : ICON_BACKGROUND;
   }
   item.checked = CHECKED_VALUES.has(val);
-  display.color = config.vaxo.groupesencouleur ? categories[display.categorie]?.color : config.vaxo.couleurfondgroupe;
+  display.color = config.vaxo.groupesencouleur
+    ? categories.get(`${display.categorie}`)?.color
+    : config.vaxo.couleurfondgroupe;
   if (item.variable === true) setSliderLabels(item, type, val);
   return display;
 }
@@ -130,16 +130,16 @@ function setSliderLabels(item: DataItem, type: string, val: string): void {
 
 /** One map entry and one empty group per configured category, in configuration order. */
 export function prepareListeCategories(config: AppConfig): {
-  categories: Record<string, DashboardCategory>;
+  categories: Map<string, DashboardCategory>;
   groups: DashboardGroup[];
 } {
-  const categories: Record<string, DashboardCategory> = {};
+  const categories = new Map<string, DashboardCategory>();
   const groups: DashboardGroup[] = [];
   for (const cat of config.categoriesequipements ?? []) {
     const label = String(cat.label ?? '')
       .toUpperCase()
       .trim();
-    categories[cat.value] = {
+    categories.set(`${cat.value}`, {
       label,
       logEvent: cat.logEvent,
       color: cat.color,
@@ -147,7 +147,7 @@ export function prepareListeCategories(config: AppConfig): {
       icone: cat.icone,
       size: 0,
       user: cat.user,
-    };
+    });
     groups.push({
       group: label,
       value: String(cat.value ?? '')
@@ -162,131 +162,6 @@ export function prepareListeCategories(config: AppConfig): {
     });
   }
   return { categories, groups };
-}
-
-function resetCount(map: Record<string, { nbaccessoires: number }>, key: string): void {
-  const entry = map[key];
-  if (entry) entry.nbaccessoires = 0;
-  else map[key] = { nbaccessoires: 0 };
-}
-
-/**
- * The refresh: rebuilds the category groups, favourites and places from the device list, writes the dashboard
- * fields into every active display record and the counts into `compteurs` (same object, in place).
- */
-export function refreshDashboard(
-  config: AppConfig,
-  devices: DeviceRecord[],
-  compteurs: AccessoryCounts,
-  addTypes: AddTypes,
-): DashboardRefresh {
-  const { categories, groups } = prepareListeCategories(config);
-  const pieces = config.pieces ?? [];
-  const lieux = config.lieux ?? [];
-  for (const room of pieces) resetCount(compteurs.pieces, room.value);
-  for (const place of lieux) resetCount(compteurs.lieux, place.value);
-  const connecteurs = config.connecteurs ?? [];
-  const actifs = connecteurs.length ? devices.filter((d) => d.status === 1) : [];
-  const favoris: DisplayRecord[] = [];
-  // First active connector of each id, and first group of each category, as the list searches found them.
-  const actifsById = new Map<string, ConnecteurConfig>();
-  for (const c of connecteurs)
-    if (c.active === true && !actifsById.has(c.idconnexion)) actifsById.set(c.idconnexion, c);
-  const groupsByValue = new Map<string, DashboardGroup>();
-  for (const g of groups) if (!groupsByValue.has(g.value)) groupsByValue.set(g.value, g);
-  for (const device of actifs) {
-    const display = device.display;
-    if (isEmptyDisplay(display)) continue;
-    if (!display.iconebattery) display.iconebattery = 'batterie-inconnu.png';
-    display.config = device.config;
-    display.favori = device.favori;
-    const connecteur = tileConnector(actifsById.get(device.idconnexion));
-    if (connecteur) display.connecteuractif = connecteur;
-    else delete display.connecteuractif;
-    ajouteAutresReglages(device, display, config, categories);
-    if (device.favori === true) favoris.push(display);
-    const group = groupsByValue.get(display.categorie);
-    if (group) {
-      group.size++;
-      group.devices.push(display);
-      if (display.config?.format !== 'jeedomhttp') addTypes(group.typesDevices, display.data);
-    }
-  }
-  return {
-    aucunconnecteur: connecteurs.length === 0,
-    aucundevice: actifs.length === 0,
-    categories,
-    groups: groups.filter((g) => g.size > 0),
-    favoris: sortByDevicename(favoris),
-    tabLieux: buildPlaces(config, actifs, compteurs, addTypes),
-  };
-}
-
-/** Rooms grouped by place with their summaries; one pass over the accessories, bucketed by place and room. */
-function buildPlaces(
-  config: AppConfig,
-  actifs: DeviceRecord[],
-  compteurs: AccessoryCounts,
-  addTypes: AddTypes,
-): DashboardPlace[] {
-  // By place, then by room: keys compared as the configuration's values (text), as before.
-  const buckets = new Map<string, Map<string, DeviceRecord[]>>();
-  for (const device of actifs) {
-    const placeKey = `${device.lieu}`;
-    let rooms = buckets.get(placeKey);
-    if (!rooms) buckets.set(placeKey, (rooms = new Map()));
-    const roomKey = `${device.piece}`;
-    const bucket = rooms.get(roomKey);
-    if (bucket) bucket.push(device);
-    else rooms.set(roomKey, [device]);
-  }
-  const groupesencouleur = config.vaxo.groupesencouleur;
-  return (config.lieux ?? []).map((place) => {
-    const rooms: DashboardRoom[] = [];
-    const placeBuckets = buckets.get(`${place.value}`);
-    for (const room of config.pieces ?? []) {
-      const members = placeBuckets?.get(`${room.value}`);
-      if (!members) continue;
-      const tile: DashboardRoom = {
-        label: room.label,
-        value: room.value,
-        color: groupesencouleur ? room.color : config.vaxo.couleurfondgroupe,
-        image: room.image,
-        devices: members.map((d) => d.display).filter((d) => !isEmptyDisplay(d)),
-        size: members.length,
-        typesDevices: [],
-      };
-      compteurs.pieces[room.value].nbaccessoires = members.length;
-      compteurs.lieux[place.value].nbaccessoires += members.length;
-      for (const device of members) addRoomSummary(tile, device, addTypes);
-      rooms.push(tile);
-    }
-    const grille = rooms.length ? [rooms] : [];
-    return { label: place.label, image: place.image, grille, size: grille.length };
-  });
-}
-
-function addRoomSummary(tile: DashboardRoom, device: DeviceRecord, addTypes: AddTypes): void {
-  const data = device.display?.data;
-  if (isEmptyDisplay(device.display) || !data) return;
-  if (device.config?.format !== 'jeedomhttp') addTypes(tile.typesDevices, data);
-  if (tile.value === NO_ROOM) return;
-  const [first, second] = data;
-  const config: DeviceConfig = device.config;
-  if (first?.type === 'temperature') {
-    tile.temp = first.val;
-    tile.configtemphum = config;
-  } else if (first?.type === 'humidity') {
-    tile.hum = first.val;
-    tile.configtemphum = config;
-  } else if (first?.type === 'thermostat') {
-    tile.thermostat = first.val;
-    tile.configthermostat = config;
-  }
-  if (second?.type === 'humidity') {
-    tile.hum = second.val;
-    tile.configtemphum = config;
-  }
 }
 
 /** A grid is one row holding every item in list order (tiles wrap by their column widths). */

@@ -75,6 +75,7 @@ describe('TabFavorisPage', () => {
   let recharges: number;
   let globals: GlobalsProvider;
   let events: Events;
+  let engine: { announcedDevice?: DeviceRecord };
 
   beforeEach(() => {
     env = createTestEnvironment();
@@ -89,11 +90,11 @@ describe('TabFavorisPage', () => {
         { provide: PopoverController, useValue: {} },
         {
           provide: MQTTConfigService,
-          useValue: {
+          useValue: (engine = {
             rechargeConfig: async () => void recharges++,
             getConnexionActive: (id: string) =>
               globals.configvaxo.connecteurs.find((c) => c.idconnexion === id && c.active && c.valide),
-          },
+          } as { announcedDevice?: DeviceRecord }),
         },
         {
           provide: DevicesProvider,
@@ -137,6 +138,40 @@ describe('TabFavorisPage', () => {
     expect(globals.favoris.map((d) => d.iddevice)).toEqual(['a', 'b']);
     expect(page.rowsFavoris).toEqual([globals.favoris]);
     expect(frames.queue).toHaveLength(0);
+  });
+
+  it('follows one accessory at a time between rebuilds: its new value, a rename, an arrival', () => {
+    const page = open('favoris');
+    globals.devices = [relay('b'), relay('a')];
+    events.publish('updatedevicelist');
+    frames.flush();
+    const rows = page.rowsFavoris;
+    // A message of a known accessory: the intake's event says "all" and names the record beside it.
+    const [b, a] = globals.devices;
+    a.display.data[0].val = 'off';
+    engine.announcedDevice = a;
+    events.publish('updatedevicelist', 'all');
+    engine.announcedDevice = undefined;
+    frames.flush();
+    expect(a.display.data[0].checked).toBe(false);
+    expect(page.rowsFavoris).toBe(rows);
+    // A rename saved by the accessory form, with the record as payload.
+    b.display.devicename = 'c';
+    events.publish('updatedevicelist', { device: b, iddevice: 'b' });
+    frames.flush();
+    expect(page.rowsFavoris?.[0].map((d) => d.devicename)).toEqual(['a', 'c']);
+    const arrival = relay('0');
+    globals.devices.push(arrival);
+    engine.announcedDevice = arrival;
+    events.publish('updatedevicelist', 'all');
+    engine.announcedDevice = undefined;
+    frames.flush();
+    expect(globals.favoris.map((d) => d.iddevice)).toEqual(['0', 'a', 'b']);
+    // A deletion is list-wide: rebuilt whole.
+    globals.devices.splice(1, 1);
+    events.publish('updatedevicelist', 'all');
+    frames.flush();
+    expect(globals.favoris.map((d) => d.iddevice)).toEqual(['0', 'b']);
   });
 
   it('tabs 3 and 5 wait for the configuration before their first drawing', () => {

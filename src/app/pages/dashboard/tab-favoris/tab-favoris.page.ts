@@ -29,6 +29,7 @@ import type {
   DashboardGroup,
   DashboardPlace,
   DashboardRoom,
+  DeviceRecord,
   DisplayRecord,
   EventLogEntry,
   JeedomCommand,
@@ -47,14 +48,8 @@ import { Clock } from '../../../platform/clock';
 import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
 import { KeyValueStorage } from '../../../platform/storage';
-import {
-  buildScenes,
-  lastEventOf,
-  populateGrid,
-  refreshDashboard,
-  sceneConnectorId,
-  sceneConnectorState,
-} from './dashboard-model';
+import { buildScenes, lastEventOf, populateGrid, sceneConnectorId, sceneConnectorState } from './dashboard-model';
+import { DashboardSummaries } from './dashboard-summaries';
 import { DashboardPages } from './dashboard-pages';
 import { DeviceTileComponent, type TileHost } from './device-tile.component';
 import { FrameScheduler } from './frame-scheduler';
@@ -121,13 +116,13 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   lastEvent?: EventLogEntry;
   noLastEvent = true;
   noFavoris = true;
-  categories: Record<string, DashboardCategory> = {};
+  categories = new Map<string, DashboardCategory>();
   scenes: DisplayRecord[] = [];
   tabLieux: DashboardPlace[] = [];
   rowsGroups?: DashboardGroup[][];
   rowsFavoris?: DisplayRecord[][];
   rowsScenes?: DisplayRecord[][];
-  readonly compteurs: AccessoryCounts = { pieces: {}, lieux: {} };
+  readonly compteurs: AccessoryCounts = { pieces: new Map(), lieux: new Map() };
   /** Counts the refreshes, so the tiles redraw records that a refresh changed in place. */
   protected revision = 0;
   protected spinnerOn = false;
@@ -136,6 +131,10 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   existeMessageSystem = false;
 
   private readonly unsubscribes: (() => void)[] = [];
+  private readonly summaries = new DashboardSummaries();
+  /** Accessories changed one by one since the last refresh; a list-wide event asks for a rebuild instead. */
+  private readonly changedDevices = new Set<DeviceRecord>();
+  private isRebuildDue = true;
   private cancelFrame?: () => void;
   private isChainRunning = false;
 
@@ -144,19 +143,21 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   }
 
   ngOnInit(): void {
-    const on = (name: string, handler: () => void) => this.unsubscribes.push(this.events.subscribe(name, handler));
+    const on = (name: string, handler: (payload?: unknown) => void) =>
+      this.unsubscribes.push(this.events.subscribe(name, handler));
     if (this.mode === 'pieces')
       on(AppConstants.event_nouveauxdevicestrouves, () => this.updateEtatBoutonNouveauDevice());
     on(AppConstants.event_updatemessagesystem, () => this.updateMessageSystem());
-    on(AppConstants.event_updateconnecteurs, () => this.scheduleDisplay());
-    on(AppConstants.event_updateunits, () => this.scheduleDisplay());
+    on(AppConstants.event_updateconnecteurs, () => this.scheduleRebuild());
+    on(AppConstants.event_updateunits, () => this.scheduleRebuild());
     on(AppConstants.event_neweventdetected, () => this.updateLastEvent());
     if (this.mode === 'scenes') on(AppConstants.event_updatescenes, () => this.udpateScenes());
     on(AppConstants.event_updatevaxoconfig, () => {
       this.applyConfigUdpate();
-      this.scheduleDisplay();
+      this.scheduleRebuild();
     });
-    on(AppConstants.event_updatedevices, () => {
+    on(AppConstants.event_updatedevices, (payload) => {
+      this.noteDevicesChange(payload);
       this.scheduleDisplay();
       this.updateLastEvent();
     });
@@ -176,7 +177,7 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
 
   ngAfterViewInit(): void {
     // At the next frame: a change of the bound fields inside this hook would contradict the check just made.
-    if (this.mode === 'favoris' && this.isConfigLoaded()) this.scheduleDisplay();
+    if (this.mode === 'favoris' && this.isConfigLoaded()) this.scheduleRebuild();
   }
 
   ngOnDestroy(): void {
@@ -197,34 +198,77 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   }
 
   /**
-   * Bursts of events (50 messages a second) rebuild once per frame: the rebuild is whole, so the last one
-   * shows every change, and each rebuild still announces "updatedevicesdisplay".
+   * The change of one accessory (the event's device, or the one the intake is announcing) is applied to its
+   * share of the summaries; any other change of the list rebuilds them whole.
+   */
+  private noteDevicesChange(payload: unknown): void {
+    const device = (payload as { device?: unknown } | null | undefined)?.device ?? this.mqttConfig.announcedDevice;
+    if (device && typeof device === 'object') this.changedDevices.add(device as DeviceRecord);
+    else this.isRebuildDue = true;
+  }
+
+  private scheduleRebuild(): void {
+    this.isRebuildDue = true;
+    this.scheduleDisplay();
+  }
+
+  /**
+   * Bursts of events (50 messages a second) refresh once per frame, and each refresh still announces
+   * "updatedevicesdisplay". Events other than an accessory's change rebuild whole.
    */
   private scheduleDisplay(): void {
     if (this.cancelFrame) return;
     this.cancelFrame = this.frames.request(() => {
       this.cancelFrame = undefined;
-      this.updateDisplay();
+      this.refreshChanged();
     });
+  }
+
+  private refreshChanged(): void {
+    const devices = this.globals.devices ?? [];
+    let isWhole = this.isRebuildDue || !this.globals.configvaxo;
+    let isFavorisChanged = false;
+    let isGroupsChanged = false;
+    for (const device of isWhole ? [] : this.changedDevices) {
+      if (!this.summaries.update(devices, device)) {
+        isWhole = true;
+        break;
+      }
+      isFavorisChanged ||= this.summaries.isFavorisChanged;
+      isGroupsChanged ||= this.summaries.isGroupsChanged;
+    }
+    this.changedDevices.clear();
+    if (isWhole) {
+      this.updateDisplay();
+      return;
+    }
+    this.takeSummaries(isFavorisChanged, isGroupsChanged);
   }
 
   /** The refresh: summaries of globals, display fields, counts, grids; then "updatedevicesdisplay". */
   updateDisplay(): void {
     const config = this.globals.configvaxo;
     if (!config) return;
+    this.isRebuildDue = false;
+    this.changedDevices.clear();
     this.pathentete = config.vaxo.enteteencouleur ? 'imgs' : 'imgsnb';
-    this.updateEtatBoutonNouveauDevice();
-    const result = refreshDashboard(config, this.globals.devices, this.compteurs, (types, data) =>
+    this.summaries.rebuild(config, this.globals.devices ?? [], this.compteurs, (types, data) =>
       this.globals.addTypesToCat(types, data),
     );
+    this.takeSummaries(true, true);
+  }
+
+  private takeSummaries(isFavorisChanged: boolean, isGroupsChanged: boolean): void {
+    const result = this.summaries.result;
+    this.nouveauDevicesExistes = this.summaries.hasNewDevices;
     this.categories = result.categories;
     this.aucunconnecteur = result.aucunconnecteur;
     this.aucundevice = result.aucundevice;
     this.globals.favoris = result.favoris;
     this.noFavoris = result.favoris.length === 0;
     this.globals.groups = result.groups;
-    this.rowsGroups = populateGrid(result.groups);
-    this.rowsFavoris = populateGrid(result.favoris);
+    if (isGroupsChanged) this.rowsGroups = populateGrid(result.groups);
+    if (isFavorisChanged) this.rowsFavoris = populateGrid(result.favoris);
     this.tabLieux = result.tabLieux;
     this.globals.tabLieux = result.tabLieux;
     this.revision++;

@@ -23,7 +23,12 @@ function text(value: unknown): string {
 /** Count of an entry in a room or place map; 0 when the dashboard has not counted it (yet). */
 function mapCount(counts: unknown, value: string): number {
   if (!counts || typeof counts !== 'object' || Array.isArray(counts)) return 0;
-  const entry = Object.hasOwn(counts, value) ? (counts as CountMap)[value] : undefined;
+  const entry =
+    counts instanceof Map
+      ? (counts.get(value) as AccessoryCount | undefined)
+      : Object.hasOwn(counts, value)
+        ? (counts as CountMap)[value]
+        : undefined;
   const n = Number(entry?.nbaccessoires);
   return Number.isFinite(n) ? n : 0;
 }

@@ -231,7 +231,10 @@ describe('settings page', () => {
     ['lieux', (_g, counts) => (counts as { lieux: unknown }).lieux],
   ])('the %s button hands the list editor its counts', async (option, expected) => {
     globals.groups = [{ value: 'eclairage', size: 2 } as DashboardGroup];
-    const compteurs = { pieces: { salon: { nbaccessoires: 1 } }, lieux: { maison: { nbaccessoires: 1 } } };
+    const compteurs = {
+      pieces: new Map([['salon', { nbaccessoires: 1 }]]),
+      lieux: new Map([['maison', { nbaccessoires: 1 }]]),
+    };
     await open({ compteurs }).configurer(option);
     const props = env.overlays.of('modal')[0].options['componentProps'] as { option: string; data: unknown };
     expect(props.option).toBe(option);
