@@ -1,7 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { AppConfig, DeviceRecord } from '../src/app/core/models';
-import { configWith, startApp, testBrokerConnector, storedDevice, storedDevices, waitReady } from './support/app';
+import {
+  configWith,
+  favouriteTile,
+  makeFavourite,
+  startApp,
+  testBrokerConnector,
+  storedDevice,
+  storedDevices,
+  waitReady,
+} from './support/app';
 import { broker } from './support/broker';
 import { startDomoticzGateway } from './peers/domoticz-gateway';
 import { readStorage } from './support/storage';
@@ -153,6 +162,89 @@ test.describe('accessory configuration', () => {
     await storedDevice(page, topic, (d) => d.display?.data?.[0]?.val === 'off');
     expect((await relayRecord(page, relay))?.status).toBe(9);
     await expect(roomTile(page, 'sauna')).toHaveCount(0);
+  });
+
+  test('a double tap on "Add" or "Configure" opens one form, and the name saved in it stays', async ({ page }) => {
+    const relay = `atelier${suffix}`;
+    await startApp(page, { vaxoconfig: mqttConfig() });
+    await expect(async () => {
+      client.publish(`stat/${relay}/POWER`, 'ON');
+      await expect.poll(() => relayRecord(page, relay), { timeout: 1000 }).toBeTruthy();
+    }).toPass({ timeout: 20_000, intervals: [500, 1000] });
+    const topic = (await relayRecord(page, relay))!.topic;
+    const name = form(page).locator('[data-test="form-nom"] textarea');
+
+    /** Saves a name in the one form a double tap opened; a stale form beneath would stay open and store the old name. */
+    const renameInOneForm = async (newName: string) => {
+      await expect(form(page)).toHaveCount(1);
+      await page.waitForTimeout(500);
+      await expect(form(page)).toHaveCount(1);
+      await name.fill(newName);
+      await form(page).locator('[data-test="form-enregistrer"]').click();
+      await expect(form(page)).toHaveCount(0);
+      await storedDevice(page, topic, (d) => d.status === 1 && d.config.devicename === newName);
+    };
+
+    await dashboard(page).locator('[data-test="ajoutedevice"]').click();
+    await list(page).locator(`ion-item[data-device="${topic}"] [data-test="ajouter"]`).dblclick();
+    await renameInOneForm('Établi');
+    await list(page).locator('[data-test="liste-fermer"]').click();
+
+    await page.locator('[data-test="reglages"]:visible').first().click();
+    await settings(page).locator('[data-test="actifs"]').click();
+    const row = list(page).locator(`ion-item[data-device="${topic}"]`);
+    await row.locator('[data-test="configurer"]').dblclick();
+    await renameInOneForm('Établi du fond');
+    await expect(row.locator('.name')).toHaveText('Établi du fond');
+    await page.waitForTimeout(500);
+    expect((await relayRecord(page, relay))?.config.devicename).toBe('Établi du fond');
+  });
+
+  test("a double tap on a room's pencil opens one editor, and the label saved in it stays", async ({ page }) => {
+    await startApp(page, { vaxoconfig: mqttConfig() });
+    await page.locator('[data-test="reglages"]:visible').first().click();
+    await settings(page).locator('[data-test="pieces"]').click();
+    const rooms = page.locator('page-settings-liste');
+    await rooms.locator('ion-item[data-value="bureau"] [data-test="modifier"]').dblclick();
+    await expect(editor(page)).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(editor(page)).toHaveCount(1);
+    await editor(page).locator('[data-test="categorie-label"] input').fill('Atelier');
+    await editor(page).locator('[data-test="categorie-save"]').click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(rooms.locator('ion-item[data-value="bureau"]')).toContainText('Atelier');
+    await page.waitForTimeout(500);
+    const config = await readStorage<AppConfig>(page, 'vaxoconfig');
+    expect(config?.pieces.find((r) => r.value === 'bureau')?.label).toBe('ATELIER');
+  });
+
+  test('a rename saved in the form shows at once on the favourite tile and in the open list of every accessory', async ({
+    page,
+  }) => {
+    const relay = `grenier${suffix}`;
+    await startApp(page, { vaxoconfig: mqttConfig() });
+    await addRelay(page, client, relay, 'Lampe grenier', 'Garden');
+    const device = await makeFavourite(page, relay);
+    const tile = favouriteTile(page, device.topic);
+    await expect(tile).toContainText('Lampe Grenier');
+    // The list of every accessory is opened first and stays open on its tab.
+    await page.locator('ion-tab-button[data-tab="tab4"]').click();
+    const cell = deviceList(page, 'touslesaccessoires').locator(`[data-device="${device.topic}"]`);
+    await expect(cell).toContainText('Lampe grenier');
+
+    await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
+    await page.locator('[data-test="reglages"]:visible').first().click();
+    await settings(page).locator('[data-test="actifs"]').click();
+    await list(page).locator(`ion-item[data-device="${device.topic}"] [data-test="configurer"]`).click();
+    await form(page).locator('[data-test="form-nom"] textarea').fill('Lampe combles');
+    await form(page).locator('[data-test="form-enregistrer"]').click();
+    await list(page).locator('[data-test="liste-fermer"]').click();
+    await settings(page).locator('[data-test="fermer"]').click();
+
+    // The relay has sent nothing since: the screens take the name from the save itself.
+    await expect(tile).toContainText('Lampe Combles');
+    await page.locator('ion-tab-button[data-tab="tab4"]').click();
+    await expect(cell).toContainText('Lampe combles');
   });
 
   test('a room created, renamed and given the confirmation flag asks first before a command in it', async ({
@@ -313,8 +405,8 @@ test.describe('accessory configuration', () => {
         .locator(`[data-device="${topic}"] [data-test="colour-page"]`)
         .click();
       const picker = page.locator('page-select-colorpicker');
-      // The display takes the new name at the light's next message; until then it is the gateway's.
-      await expect(picker.locator('ion-title')).toHaveText(`Bandeau ${suffix}`);
+      // The name saved in the form, at once: the light has sent nothing since.
+      await expect(picker.locator('ion-title')).toHaveText('Bandeau');
       await picker.locator('[data-colour="#4A90E2"]').click();
       await expect
         .poll(() => sent)

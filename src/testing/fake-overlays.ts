@@ -10,6 +10,8 @@ export interface ShownOverlay {
   kind: 'toast' | 'alert' | 'loading' | 'actionsheet' | 'modal';
   options: Record<string, unknown>;
   dismissed: boolean;
+  /** Closes the overlay as a tap beside it would. */
+  close: () => Promise<boolean>;
 }
 
 /**
@@ -27,7 +29,7 @@ export class FakeOverlays {
   private controller(kind: ShownOverlay['kind']) {
     return {
       create: async (options: Record<string, unknown> = {}) => {
-        const overlay: ShownOverlay = { kind, options, dismissed: false };
+        const overlay: ShownOverlay = { kind, options, dismissed: false, close: () => dismiss() };
         this.shown.push(overlay);
         let resolveDismiss: (value: { data?: unknown; role?: string }) => void = () => undefined;
         const dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (resolveDismiss = resolve));

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { encodeBase64Utf8 } from '../platform/base64';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { confirmAlert } from '../platform/confirm-alert';
+import { OverlayGate } from '../platform/overlay-gate';
 import { Events } from '../platform/events';
 import { KeptWrites } from '../platform/kept-writes';
 import { createLogger } from '../platform/logger';
@@ -47,6 +48,7 @@ export class GlobalsProvider {
   private readonly translate = inject(TranslateService);
   private readonly toastCtrl = inject(ToastController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = new OverlayGate();
   private readonly network = inject(NetworkService);
   private readonly clock = inject(Clock);
   private readonly log = createLogger('globals');
@@ -101,12 +103,16 @@ export class GlobalsProvider {
         });
         await toast.present();
       } else {
-        const alert = await this.alertCtrl.create({ header: text1, subHeader: text2, buttons: ['OK'] });
-        await alert.present();
+        await this.overlays.open(() => this.alertCtrl.create({ header: text1, subHeader: text2, buttons: ['OK'] }));
       }
     } catch (error) {
       this.log.warn('message not shown', error);
     }
+  }
+
+  /** The error toast of a store that failed: the change is not kept on the phone. */
+  afficheEchecEnregistrement(): Promise<void> {
+    return this.afficheBulleMessage('ENREGISTREMENT_IMPOSSIBLE', '', 'toast', 'errorToast');
   }
 
   /** Asks the user to confirm; answers true on the confirmation button. */
@@ -117,7 +123,7 @@ export class GlobalsProvider {
     _unused?: unknown,
   ): Promise<boolean> {
     const [title, message, confirm] = await this.translateKeys([titleKey, messageKey, confirmKey]);
-    return confirmAlert(this.alertCtrl, { header: title, message, cancel: 'annuler', confirm });
+    return confirmAlert(this.overlays, this.alertCtrl, { header: title, message, cancel: 'annuler', confirm });
   }
 
   /** Adds the types of the items to the list (no repeats, at most 36); returns the same list. */

@@ -18,6 +18,7 @@ import type { DataloggerState, DeviceRecord, EventLogEntry, SceneRecord } from '
 import { isRecord } from '../records';
 import { isStoredDevice, readStoredConfig, readStoredList } from '../stored-state';
 import { completeUnitChoices } from '../units';
+import { OverlayGate } from '../../platform/overlay-gate';
 
 interface TabEntry {
   tab: string;
@@ -71,6 +72,7 @@ export class TabHomePage {
   private readonly translate = inject(TranslateService);
   private readonly shortcuts = inject(VoiceShortcutsService);
   private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = new OverlayGate();
   private readonly log = createLogger('tab-home');
 
   readonly tab1Root = 'TabFavorisPage';
@@ -270,7 +272,6 @@ export class TabHomePage {
       const info = (error as { userInfo?: { command?: string } })?.userInfo;
       text = info?.command ?? '';
     }
-    const alert = await this.alertCtrl.create({ message: text, buttons: ['OK'] });
-    await alert.present();
+    await this.overlays.open(() => this.alertCtrl.create({ message: text, buttons: ['OK'] }));
   }
 }

@@ -15,6 +15,7 @@ import type {
 } from '../../core/models';
 import { Clock } from '../../platform/clock';
 import { confirmAlert } from '../../platform/confirm-alert';
+import { OverlayGate } from '../../platform/overlay-gate';
 import { createLogger } from '../../platform/logger';
 import {
   familyOf,
@@ -66,6 +67,7 @@ export class DevicesProvider {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly overlays = new OverlayGate();
   private readonly clock = inject(Clock);
   private readonly log = createLogger('devices');
 
@@ -144,17 +146,19 @@ export class DevicesProvider {
     const [title] = await this.globals.translateKeys([params.label ?? '']);
     await beforeSheet?.();
     const choice = await new Promise<string | undefined>((resolve) => {
-      void this.actionSheetCtrl
-        .create({
-          header: title,
-          buttons: (params.levels ?? []).map((level) => ({
-            text: this.globals.capitalise(level),
-            handler: () => resolve(level),
-          })),
-        })
+      void this.overlays
+        .open(() =>
+          this.actionSheetCtrl.create({
+            header: title,
+            buttons: (params.levels ?? []).map((level) => ({
+              text: this.globals.capitalise(level),
+              handler: () => resolve(level),
+            })),
+          }),
+        )
         .then((sheet) => {
-          void sheet.onDidDismiss().then(() => resolve(undefined));
-          return sheet.present();
+          if (!sheet) resolve(undefined);
+          else void sheet.onDidDismiss().then(() => resolve(undefined));
         })
         .catch(() => resolve(undefined));
     });
@@ -215,14 +219,15 @@ export class DevicesProvider {
     // the indicator waits for the choice: shown before the sheet, it would cover the sheet
     const [title] = await this.globals.translateKeys(['AUTRES_COMMANDES_JEEDOM']);
     try {
-      const sheet = await this.actionSheetCtrl.create({
-        header: title,
-        buttons: visibleOtherCommands(others).map((other) => ({
-          text: String(other.name ?? ''),
-          handler: () => void run(other),
-        })),
-      });
-      await sheet.present();
+      await this.overlays.open(() =>
+        this.actionSheetCtrl.create({
+          header: title,
+          buttons: visibleOtherCommands(others).map((other) => ({
+            text: String(other.name ?? ''),
+            handler: () => void run(other),
+          })),
+        }),
+      );
     } catch (error) {
       this.log.warn('autres commandes non affichées', error instanceof Error ? error.message : '');
     }
@@ -297,7 +302,7 @@ export class DevicesProvider {
       'CONFIRMER',
       'ANNULER',
     ]);
-    return confirmAlert(this.alertCtrl, { header: title, message, cancel, confirm });
+    return confirmAlert(this.overlays, this.alertCtrl, { header: title, message, cancel, confirm });
   }
 
   /** Shows a loading indicator that ends by itself after `ms`; none when the toolkit cannot show it. */

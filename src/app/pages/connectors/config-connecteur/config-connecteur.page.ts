@@ -46,6 +46,7 @@ import { ConnectionTestService, domoticzAnswerPasses, jeedomAnswerPasses } from 
 import { acceptedPort, connexionTypeOf, hasHost, type ConnexionType } from './connector-rules';
 import { ConnectorSideEffects } from './connector-side-effects';
 import { applyJeedomQr, parseJeedomQr } from './jeedom-qr';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 /** ms a help bubble stays */
 const HELP_DURATION = 30000;
@@ -94,6 +95,7 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = new OverlayGate();
   private readonly translate = inject(TranslateService);
   private readonly tests = inject(ConnectionTestService);
   private readonly sideEffects = inject(ConnectorSideEffects);
@@ -363,8 +365,7 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
 
   private async warn(messageKey: string): Promise<void> {
     const [header, message] = await this.texts(['ATTENTION', messageKey]);
-    const alert = await this.alertCtrl.create({ header, message, buttons: ['OK'] });
-    await alert.present();
+    await this.overlays.open(() => this.alertCtrl.create({ header, message, buttons: ['OK'] }));
   }
 
   private async confirmDelete(): Promise<boolean> {
@@ -374,7 +375,7 @@ export class ConfigConnecteurPage implements OnInit, OnDestroy {
       'ANNULER',
       'SUPPRIMER',
     ]);
-    return confirmAlert(this.alertCtrl, { header, message, cancel, confirm });
+    return confirmAlert(this.overlays, this.alertCtrl, { header, message, cancel, confirm });
   }
 
   private async texts(keys: string[]): Promise<string[]> {

@@ -89,7 +89,11 @@ describe('ConfigConnecteursPage', () => {
     await vi.waitFor(() => expect(modals()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(modals()).toHaveLength(1);
-    // Once the page is open, a later tap opens one again.
+    // A tap while the page is open does nothing; once it is closed, a tap opens one again.
+    void tap(page);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(modals()).toHaveLength(1);
+    await modals()[0].close();
     void tap(page);
     await vi.waitFor(() => expect(modals()).toHaveLength(2));
   });

@@ -26,8 +26,7 @@ import type { ConfigConnecteurParams, ConfigConnecteurResult, ConnecteurConfig }
 import { Clock } from '../../../platform/clock';
 import { confirmAlert } from '../../../platform/confirm-alert';
 import { Events } from '../../../platform/events';
-
-type Modal = Awaited<ReturnType<ModalController['create']>>;
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 /** ms the spinner shows after a manual sync has stored the configuration */
 const SYNC_SPINNER_TIME = 1000;
@@ -68,6 +67,7 @@ export class ConfigConnecteursPage implements OnDestroy {
   private readonly events = inject(Events);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = new OverlayGate();
   private readonly translate = inject(TranslateService);
   private readonly clock = inject(Clock);
 
@@ -78,7 +78,6 @@ export class ConfigConnecteursPage implements OnDestroy {
   protected rows: (ConnecteurConfig | null)[][] = [];
 
   private readonly unsubscribe: () => void;
-  private opening = false;
 
   constructor() {
     addIcons({ checkmarkCircleOutline, sync, checkmark, close });
@@ -105,14 +104,14 @@ export class ConfigConnecteursPage implements OnDestroy {
   }
 
   async ajoutconnecteur(): Promise<void> {
-    await this.presentOnce(async () => {
+    await this.overlays.open(async () => {
       const { SelectConnecteurPage } = await import('../select-connecteur/select-connecteur.page');
       return this.modalCtrl.create({ component: SelectConnecteurPage, componentProps: { option: 'ajouter' } });
     });
   }
 
   async modifierconnecteur(connecteur: ConnecteurConfig): Promise<void> {
-    const modal = await this.presentOnce(async () => {
+    const modal = await this.overlays.open(async () => {
       const { ConfigConnecteurPage } = await import('../config-connecteur/config-connecteur.page');
       const params: ConfigConnecteurParams = { mode: 'modification', connecteur };
       return this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
@@ -126,7 +125,7 @@ export class ConfigConnecteursPage implements OnDestroy {
     const texts = (await firstValueFrom(
       this.translate.get(['ATTENTION', 'QUESTION_SYNCHRONISER_CONNECTEUR', 'ANNULER']),
     )) as Record<string, string>;
-    const confirmed = await confirmAlert(this.alertCtrl, {
+    const confirmed = await confirmAlert(this.overlays, this.alertCtrl, {
       header: texts['ATTENTION'],
       message: texts['QUESTION_SYNCHRONISER_CONNECTEUR'],
       cancel: texts['ANNULER'],
@@ -137,19 +136,6 @@ export class ConfigConnecteursPage implements OnDestroy {
 
   async dismiss(): Promise<void> {
     await this.modalCtrl.dismiss().catch(() => undefined);
-  }
-
-  /** Opens one page per tap: a second tap while a page is still being opened is ignored (null). */
-  private async presentOnce(create: () => Promise<Modal>): Promise<Modal | null> {
-    if (this.opening) return null;
-    this.opening = true;
-    try {
-      const modal = await create();
-      await modal.present();
-      return modal;
-    } finally {
-      this.opening = false;
-    }
   }
 
   private async synchronise(): Promise<void> {

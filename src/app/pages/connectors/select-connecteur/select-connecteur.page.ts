@@ -21,6 +21,7 @@ import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { ConfigConnecteurParams, ConnecteurType } from '../../../core/models';
 import { buildConnectorChoices } from './connector-choices';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 /** The catalogue of connector kinds with how many of each may still be added; a tap opens the form. */
 @Component({
@@ -46,6 +47,7 @@ export class SelectConnecteurPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = new OverlayGate();
   private readonly translate = inject(TranslateService);
   protected readonly isIos = inject(Platform).is('ios');
 
@@ -53,7 +55,6 @@ export class SelectConnecteurPage {
   @Input() option?: string;
 
   connecteurs: ConnecteurType[] = [];
-  private choosing = false;
 
   constructor() {
     addIcons({ close });
@@ -65,23 +66,18 @@ export class SelectConnecteurPage {
   }
 
   async configurer(entry: ConnecteurType): Promise<void> {
-    // A second tap while the first is answered would open a second form, or close the page beneath.
-    if (this.choosing) return;
-    this.choosing = true;
-    try {
-      if ((entry.nbconnecteurdispo ?? 0) === 0) {
-        await this.warn('ATTENTION_NB_CONNEXIONMAX_ATTEINT');
-      } else if (entry.disponible) {
+    if ((entry.nbconnecteurdispo ?? 0) === 0) {
+      await this.warn('ATTENTION_NB_CONNEXIONMAX_ATTEINT');
+    } else if (entry.disponible) {
+      // Through the gate: a second tap would open a second form, or close the page beneath.
+      await this.overlays.open(async () => {
         await this.fermer();
         const { ConfigConnecteurPage } = await import('../config-connecteur/config-connecteur.page');
         const params: ConfigConnecteurParams = { mode: 'nouveau', serveur: entry.serveur };
-        const modal = await this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
-        await modal.present();
-      } else {
-        await this.warn('ATTENTION_CONNECTEUR_ENCOURSDEV');
-      }
-    } finally {
-      this.choosing = false;
+        return this.modalCtrl.create({ component: ConfigConnecteurPage, componentProps: params });
+      });
+    } else {
+      await this.warn('ATTENTION_CONNECTEUR_ENCOURSDEV');
     }
   }
 
@@ -93,11 +89,12 @@ export class SelectConnecteurPage {
 
   private async warn(messageKey: string): Promise<void> {
     const texts = (await firstValueFrom(this.translate.get(['ATTENTION', messageKey]))) as Record<string, string>;
-    const alert = await this.alertCtrl.create({
-      header: texts['ATTENTION'] ?? 'ATTENTION',
-      message: texts[messageKey] ?? messageKey,
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await this.overlays.open(() =>
+      this.alertCtrl.create({
+        header: texts['ATTENTION'] ?? 'ATTENTION',
+        message: texts[messageKey] ?? messageKey,
+        buttons: ['OK'],
+      }),
+    );
   }
 }

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { AccessoryCounts, DisplayRecord, TabListeParams } from '../../../core/models';
 import { confirmAlert } from '../../../platform/confirm-alert';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 /**
  * The pages the dashboard opens, each loaded when first opened. Lists and the connector picker open as
@@ -16,12 +17,15 @@ export class DashboardPages {
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = new OverlayGate();
   private readonly translate = inject(TranslateService);
 
+  /** Resolves when the page closes, at once when the gate ignored the opening. */
   private async modal(component: Type<unknown>, componentProps?: Record<string, unknown>, isLocked = false) {
-    const modal = await this.modalCtrl.create({ component, componentProps, backdropDismiss: !isLocked });
-    await modal.present();
-    return modal.onDidDismiss();
+    const modal = await this.overlays.open(() =>
+      this.modalCtrl.create({ component, componentProps, backdropDismiss: !isLocked }),
+    );
+    await modal?.onDidDismiss();
   }
 
   /** The card of one accessory, as a popover or a modal page. */
@@ -31,11 +35,9 @@ export class DashboardPages {
       await this.modal(TabListePage, { affichage: 'modal', device: display });
       return;
     }
-    const popover = await this.popoverCtrl.create({
-      component: TabListePage,
-      componentProps: { affichage: 'popover', device: display },
-    });
-    await popover.present();
+    await this.overlays.open(() =>
+      this.popoverCtrl.create({ component: TabListePage, componentProps: { affichage: 'popover', device: display } }),
+    );
   }
 
   async openListe(params: TabListeParams): Promise<void> {
@@ -78,7 +80,7 @@ export class DashboardPages {
   async confirmScenarioChange(): Promise<boolean> {
     const keys = ['ATTENTION', 'CONFIRMER_CHANGEMENT_ETAT_SCENARIO', 'CONFIRMER', 'ANNULER'];
     const texts = (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
-    return confirmAlert(this.alertCtrl, {
+    return confirmAlert(this.overlays, this.alertCtrl, {
       header: texts['ATTENTION'],
       message: texts['CONFIRMER_CHANGEMENT_ETAT_SCENARIO'],
       cancel: texts['ANNULER'],

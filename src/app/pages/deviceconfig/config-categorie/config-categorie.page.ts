@@ -39,6 +39,7 @@ import {
   type EditorState,
   type SaveOutcome,
 } from './category-editor';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 export { normaliseLabel } from './category-editor';
 
@@ -82,6 +83,7 @@ export class ConfigCategoriePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = new OverlayGate();
   private readonly events = inject(Events);
   private readonly log = createLogger('config-categorie');
 
@@ -247,12 +249,9 @@ export class ConfigCategoriePage implements OnInit {
   /** The typed text goes into the sub-title, which the alert shows as plain text. */
   private async alerteDoublon(): Promise<void> {
     const [title, exists] = await this.globals.translateKeys(['ATTENTION', 'ALREADY_EXIST']);
-    const alert = await this.alertCtrl.create({
-      header: title,
-      subHeader: `${this.inputArea}${exists}`,
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await this.overlays.open(() =>
+      this.alertCtrl.create({ header: title, subHeader: `${this.inputArea}${exists}`, buttons: ['OK'] }),
+    );
   }
 
   async annuler(): Promise<void> {

@@ -10,6 +10,7 @@ import type {
   DisplayRecord,
   JeedomCommand,
   JeedomCommandSet,
+  SceneRecord,
   UnitFamily,
   UnitOption,
 } from '../../../core/models';
@@ -91,6 +92,8 @@ export function writeForm(record: DeviceRecord, form: AccessoryForm): void {
   config.piece = record.piece = form.piece;
   config.lieu = record.lieu = form.lieu;
   config.devicename = form.devicename.trim();
+  // The tiles and lists draw the display's name: a rename shows at once, not at the next message.
+  if (hasDisplay(record.display)) record.display.devicename = config.devicename;
   config.inverse = form.inverse;
   config.description = form.description;
   config.logdata = form.logdata;
@@ -112,6 +115,36 @@ export function writeCategory(record: DeviceRecord, form: Pick<AccessoryForm, 'c
   if (!hasDisplay(record.display)) return;
   record.display.categorie = form.categorie;
   record.display.categorieutilisateur = form.isUserCategory;
+}
+
+const RECORD_FIELDS = ['status', 'piece', 'lieu', 'categorie'] as const;
+const CONFIG_FIELDS = ['devicename', 'description', 'inverse', 'logdata', 'customunit', 'piece', 'lieu'].concat(
+  UNIT_SLOTS.flatMap((n) => [`unitfamily${n}`, `unit${n}`]),
+);
+const DISPLAY_FIELDS = ['devicename', 'categorie', 'categorieutilisateur'];
+
+function keepFields(target: object | undefined, fields: readonly string[]): () => void {
+  if (!isRecord(target)) return () => undefined;
+  const kept = new Map(fields.filter((f) => Object.hasOwn(target, f)).map((f) => [f, target[f]]));
+  return () => {
+    for (const field of fields) {
+      if (kept.has(field)) target[field] = kept.get(field);
+      else delete target[field];
+    }
+  };
+}
+
+/**
+ * What a save of the form writes into a record (an accessory's or a scene's), as it is now; the function
+ * returned puts it back, so that after a failed store memory holds what storage holds.
+ */
+export function keepSavedFields(record: DeviceRecord | SceneRecord): () => void {
+  const restores = [
+    keepFields(record, RECORD_FIELDS),
+    keepFields(record.config, CONFIG_FIELDS),
+    keepFields(record.display, DISPLAY_FIELDS),
+  ];
+  return () => restores.forEach((restore) => restore());
 }
 
 /** Rooms and places sorted by their stored label, on character codes; equal labels keep their order. */

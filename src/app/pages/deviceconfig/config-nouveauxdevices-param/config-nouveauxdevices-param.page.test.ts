@@ -15,6 +15,7 @@ import { GlobalsProvider } from '../../../core/globals.provider';
 import type { DeviceRecord, SceneRecord } from '../../../core/models';
 import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
 import { Clock } from '../../../platform/clock';
+import { Events } from '../../../platform/events';
 import { MailService, type MailDraft } from '../../../platform/mail';
 import { ConfigNouveauxdevicesParamPage } from './config-nouveauxdevices-param.page';
 
@@ -88,6 +89,50 @@ describe('ConfigNouveauxdevicesParamPage', () => {
       config: { devicename: 'Sonde séjour' },
     });
   });
+
+  it('a saved rename reaches the display record at once and is announced with the record', async () => {
+    const announced: unknown[] = [];
+    TestBed.inject(Events).subscribe('updatedevicelist', (payload) => announced.push(payload));
+    const page = open('salon/capteur');
+    page.devicename = 'Sonde séjour';
+    await page.enregistrer();
+    const record = globals.devices.find((d) => d.topic === 'salon/capteur')!;
+    expect(record.display.devicename).toBe('Sonde séjour');
+    expect(announced).toEqual([{ device: record, iddevice: 'salon/capteur' }]);
+  });
+
+  it.each<[string, string, string]>([
+    ['an accessory', 'salon/capteur', 'listedevices'],
+    ['a scene', 'scene/soir', 'scenes'],
+  ])(
+    'a failed store of %s shows the error toast, keeps the form open and memory as stored; the retry saves',
+    async (_case, topic, key) => {
+      globals.scenes = [
+        {
+          topic: 'scene/soir',
+          config: { devicename: 'Soir', format: 'domoticz' },
+          display: { devicename: 'Soir', data: [] },
+        } as unknown as SceneRecord,
+      ];
+      const page = open(topic, topic === 'scene/soir' ? 'scenes' : 'nouveaux');
+      const list = () => (key === 'scenes' ? globals.scenes : globals.devices) as (DeviceRecord | SceneRecord)[];
+      const live = () => list().find((r) => r.topic === topic)!;
+      const before = structuredClone(live());
+      page.devicename = 'Nouveau nom';
+      const set = vi.spyOn(env.storage, 'set').mockRejectedValueOnce(new Error('disk full'));
+      await page.enregistrer();
+      expect(env.overlays.of('toast').map((t) => t.options['cssClass'])).toEqual(['errorToast']);
+      expect(dismissed).toEqual([]);
+      expect(live()).toEqual(before);
+      expect(page.devicename).toBe('Nouveau nom');
+      set.mockRestore();
+      await page.enregistrer();
+      expect(dismissed).toEqual([{ close: false }]);
+      expect(
+        env.storage.peek<(DeviceRecord | SceneRecord)[]>(key)?.find((r) => r.topic === topic)?.config.devicename,
+      ).toBe('Nouveau nom');
+    },
+  );
 
   it.each(['', '   \n '])(
     'a name of %j is refused with an alert; nothing is written and the form stays',

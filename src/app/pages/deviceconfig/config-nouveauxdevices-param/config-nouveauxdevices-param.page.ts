@@ -46,6 +46,7 @@ import {
   formRows,
   hasDisplay,
   isDataloggerOffered,
+  keepSavedFields,
   payloadJson,
   payloadKeys,
   problemReport,
@@ -62,6 +63,7 @@ import {
   type UnitFamilyOption,
   type UnitSlot,
 } from './accessory-form';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 /** How long the refresh through the Domoticz gateway shows its spinner. */
 const SPINNER_MS = 1500;
@@ -106,6 +108,7 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
   private readonly globals = inject(GlobalsProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = new OverlayGate();
   private readonly events = inject(Events);
   private readonly clock = inject(Clock);
   private readonly mail = inject(MailService);
@@ -335,7 +338,10 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
     writeCategory(record, { categorie: this.categorie, isUserCategory: this.categoriePersonnalisée });
   }
 
-  /** Saves into the live record found again by its key, stores the list, then announces it. */
+  /**
+   * Saves into the live record found again by its key, stores the list, then announces it and closes. A
+   * failed store puts the record back, tells the user and keeps the form open with its fields, for a retry.
+   */
   async enregistrer(close = true): Promise<void> {
     if (!this.devicename.trim()) {
       await this.alerte('SAISIR_NOM_DEVICE');
@@ -343,28 +349,41 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
     }
     if (this.isSaving) return;
     const { record } = this.findRecord();
-    const stored = record ? this.saveRecord(record) : undefined;
-    if (!record) this.log.warn('accessoire introuvable, rien enregistré');
-    if (close) {
-      this.isSaving = true;
-      await this.modalCtrl.dismiss({ close: false });
+    this.isSaving = true;
+    if (!record) {
+      this.log.warn('accessoire introuvable, rien enregistré');
+    } else if (!(await this.saveRecord(record))) {
+      this.isSaving = false;
+      await this.globals.afficheEchecEnregistrement();
+      return;
     }
-    await stored;
+    if (close) await this.modalCtrl.dismiss({ close: false });
+    else this.isSaving = false;
   }
 
-  private async saveRecord(record: DeviceRecord | SceneRecord): Promise<void> {
+  private async saveRecord(record: DeviceRecord | SceneRecord): Promise<boolean> {
+    const restore = keepSavedFields(record);
     if (this.isScene) {
       const scene = record as SceneRecord;
       scene.config.devicename = this.devicename.trim();
       if (hasDisplay(scene.display)) scene.display.devicename = scene.config.devicename;
-      if (!(await this.globals.saveList('scenes'))) return;
+      if (!(await this.globals.saveList('scenes'))) {
+        restore();
+        return false;
+      }
       this.events.publish(AppConstants.event_updatescenes);
-      return;
+      return true;
     }
-    writeForm(record as DeviceRecord, this.currentForm());
-    if (!(await this.globals.saveList('devices'))) return;
-    this.events.publish(AppConstants.event_updatedevices, 'all');
+    const device = record as DeviceRecord;
+    writeForm(device, this.currentForm());
+    if (!(await this.globals.saveList('devices'))) {
+      restore();
+      return false;
+    }
+    // With the record, as the engine announces an update: the screens redraw it at once.
+    this.events.publish(AppConstants.event_updatedevices, { device, iddevice: device.display?.iddevice });
     this.globals.restartDatalogger();
+    return true;
   }
 
   /** Saves without closing, then asks Domoticz to send the accessory again. */
@@ -391,7 +410,10 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
       'QUESTION_SUPPRIMER_DEVICE',
       'ANNULER',
     ]);
-    if (!(await confirmAlert(this.alertCtrl, { header: title, message: question, cancel, confirm: title }))) return;
+    if (
+      !(await confirmAlert(this.overlays, this.alertCtrl, { header: title, message: question, cancel, confirm: title }))
+    )
+      return;
     const { record, index } = this.findRecord();
     if (!record) return;
     if (this.isScene) {
@@ -440,9 +462,6 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
 
   private async alerte(messageKey: string): Promise<void> {
     const [title, message] = await this.globals.translateKeys(['ATTENTION', messageKey]);
-    const alert = await this.alertCtrl.create({ header: title, message, buttons: ['OK'] });
-    await alert.present();
+    await this.overlays.open(() => this.alertCtrl.create({ header: title, message, buttons: ['OK'] }));
   }
-
-  /** A failed write keeps the change in memory and announces nothing. */
 }

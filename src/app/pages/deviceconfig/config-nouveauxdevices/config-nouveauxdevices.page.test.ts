@@ -158,12 +158,37 @@ describe('ConfigNouveauxdevicesPage', () => {
     expect(globals.devices.length).toBe(2);
   });
 
-  it('a failed write keeps the change in memory and announces nothing', async () => {
-    vi.spyOn(env.storage, 'set').mockRejectedValue(new Error('disk full'));
+  it.each<[string, DeviceStatus]>([
+    ['"Forget"', 9],
+    ['"Add"', 1],
+  ])(
+    'a failed store of %s puts the status back, shows the error toast, announces nothing and opens no form',
+    async (_button, status) => {
+      vi.spyOn(env.storage, 'set').mockRejectedValue(new Error('disk full'));
+      const page = open('nouveaux');
+      await page.modifierstatus(page.devices[0], status);
+      expect(globals.devices[0].status).toBe(0);
+      expect(page.devices.map((d) => d.topic)).toEqual(['stat/lampe/POWER', 'salon/capteur']);
+      expect(published).toEqual([]);
+      expect(env.overlays.of('modal')).toEqual([]);
+      expect(env.overlays.of('toast').map((t) => t.options['cssClass'])).toEqual(['errorToast']);
+    },
+  );
+
+  it.each<[string, (page: ConfigNouveauxdevicesPage) => Promise<void>]>([
+    ['"Add"', (page) => page.modifierstatus(page.devices[0], 1)],
+    ['"Configure"', (page) => page.configurer(page.devices[0])],
+  ])('a double tap on %s stores once and opens one form; a tap while it is open opens none', async (_button, tap) => {
     const page = open('nouveaux');
-    await page.modifierstatus(page.devices[0], 9);
-    expect(globals.devices[0].status).toBe(9);
-    expect(published).toEqual([]);
+    const before = env.storage.writes;
+    void tap(page);
+    void tap(page);
+    await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(1));
+    await settle();
+    void tap(page);
+    await settle();
+    expect(env.overlays.of('modal')).toHaveLength(1);
+    expect(env.storage.writes - before).toBeLessThanOrEqual(1);
   });
 
   it('the empty state follows every reload, and an unknown mode is empty', () => {

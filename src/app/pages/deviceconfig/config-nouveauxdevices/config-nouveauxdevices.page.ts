@@ -39,6 +39,7 @@ import {
   typePicture,
   type ListEntry,
 } from './accessory-lists';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 /** Accessories of one status, or the scenes: where the user adds, forgets, deletes and configures them. */
 @Component({
@@ -65,6 +66,7 @@ export class ConfigNouveauxdevicesPage implements OnInit {
   private readonly globals = inject(GlobalsProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = new OverlayGate();
   private readonly events = inject(Events);
   private readonly log = createLogger('config-nouveauxdevices');
 
@@ -116,28 +118,46 @@ export class ConfigNouveauxdevicesPage implements OnInit {
     this.rechargeListes();
   }
 
+  /** "Forget" stores the new status; "Add" stores it, then opens the form (through the gate, store included). */
   async modifierstatus(entry: ListEntry, status: DeviceStatus): Promise<void> {
+    if (status === 9) {
+      if (await this.storeStatus(entry, status)) this.globals.restartDatalogger();
+      return;
+    }
+    await this.configurer(entry, () => this.storeStatus(entry, status));
+  }
+
+  /** A failed store puts the status back and tells the user; the entry stays where it was. */
+  private async storeStatus(entry: ListEntry, status: DeviceStatus): Promise<boolean> {
     const record = this.globals.devices.find((d) => d?.topic === entry.topic);
-    if (!record) return;
+    if (!record) return false;
+    const before = record.status;
     record.status = status;
-    if (!(await this.globals.saveList('devices'))) return;
+    if (!(await this.globals.saveList('devices'))) {
+      record.status = before;
+      await this.globals.afficheEchecEnregistrement();
+      return false;
+    }
     this.events.publish(AppConstants.event_updatedevices, 'all');
     this.events.publish(AppConstants.event_nouveauxdevicestrouves);
     this.rechargeListes();
-    if (status === 9) this.globals.restartDatalogger();
-    else await this.configurer(record);
+    return true;
   }
 
-  async configurer(entry: ListEntry): Promise<void> {
-    const { ConfigNouveauxdevicesParamPage } =
-      await import('../config-nouveauxdevices-param/config-nouveauxdevices-param.page');
-    const componentProps: ConfigNouveauxdevicesParamParams = {
-      mode: 'modifier',
-      type: this.affichage,
-      iddevice: entry.topic,
-    };
-    const modal = await this.modalCtrl.create({ component: ConfigNouveauxdevicesParamPage, componentProps });
-    await modal.present();
+  /** Opens the form of the entry, after `prepare` when given (nothing opens when it fails). */
+  async configurer(entry: ListEntry, prepare?: () => Promise<boolean>): Promise<void> {
+    const modal = await this.overlays.open(async () => {
+      if (prepare && !(await prepare())) return null;
+      const { ConfigNouveauxdevicesParamPage } =
+        await import('../config-nouveauxdevices-param/config-nouveauxdevices-param.page');
+      const componentProps: ConfigNouveauxdevicesParamParams = {
+        mode: 'modifier',
+        type: this.affichage,
+        iddevice: entry.topic,
+      };
+      return this.modalCtrl.create({ component: ConfigNouveauxdevicesParamPage, componentProps });
+    });
+    if (!modal) return;
     const { data } = await modal.onWillDismiss<{ close?: boolean }>();
     if (data?.close === true) await this.fermer();
     else this.rechargeListes();
@@ -149,7 +169,7 @@ export class ConfigNouveauxdevicesPage implements OnInit {
       'QUESTION_SUPPRIMER_DEVICE',
       'ANNULER',
     ]);
-    const isConfirmed = await confirmAlert(this.alertCtrl, {
+    const isConfirmed = await confirmAlert(this.overlays, this.alertCtrl, {
       header: title,
       message: question,
       cancel,

@@ -36,6 +36,7 @@ import {
   GREEN,
   TRANSPARENT,
 } from './slider-rules';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 type SliderField = 'brightness' | 'slider2' | 'slider3';
 
@@ -57,6 +58,7 @@ export class CardSlidersComponent {
   @Input({ required: true }) page!: DeviceListPage;
 
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = new OverlayGate();
 
   constructor() {
     addIcons({ colorPalette });
@@ -94,8 +96,7 @@ export class CardSlidersComponent {
   protected async openColourPage(): Promise<void> {
     const { SelectColorpickerPage } = await import('../../deviceconfig/select-colorpicker/select-colorpicker.page');
     const componentProps: SelectColorpickerParams = { device: this.device, iddata: 0 };
-    const modal = await this.modalCtrl.create({ component: SelectColorpickerPage, componentProps });
-    await modal.present();
+    await this.overlays.open(() => this.modalCtrl.create({ component: SelectColorpickerPage, componentProps }));
   }
 
   protected get isHass(): boolean {

@@ -88,6 +88,7 @@ import {
   selectChip,
   type ListSource,
 } from './device-list-model';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 type Refresher = { complete(): void };
 
@@ -145,6 +146,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   private readonly frames = inject(FrameScheduler);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly overlays = new OverlayGate();
   private readonly log = createLogger('tab-liste');
 
   // Plain inputs: route data and the overlay controllers' componentProps both reach them.
@@ -525,15 +527,13 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   /** The card of one accessory; when it closes, the summary and actions are built again. */
   async openDevice(display: DisplayRecord): Promise<void> {
     const props = { affichage: this.modeAffichageAction, device: display };
-    if (this.modeAffichageAction === 'popover') {
-      const popover = await this.popoverCtrl.create({ component: TabListePage, componentProps: props });
-      await popover.present();
-      await popover.onDidDismiss();
-    } else {
-      const modal = await this.modalCtrl.create({ component: TabListePage, componentProps: props });
-      await modal.present();
-      await modal.onDidDismiss();
-    }
+    const card = await this.overlays.open<HTMLIonModalElement | HTMLIonPopoverElement>(() =>
+      this.modeAffichageAction === 'popover'
+        ? this.popoverCtrl.create({ component: TabListePage, componentProps: props })
+        : this.modalCtrl.create({ component: TabListePage, componentProps: props }),
+    );
+    if (!card) return;
+    await card.onDidDismiss();
     if (!this.isDestroyed && !this.isCard) this.prepareResumeActions();
   }
 
@@ -577,11 +577,12 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     else await this.modalCtrl.dismiss({});
   }
 
+  /** The page's result once it closes; nothing when the gate ignored the opening. */
   private async openModal(component: unknown, componentProps: Record<string, unknown>): Promise<unknown> {
-    const modal = await this.modalCtrl.create({ component: component as never, componentProps });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    return data;
+    const modal = await this.overlays.open(() =>
+      this.modalCtrl.create({ component: component as never, componentProps }),
+    );
+    return (await modal?.onDidDismiss())?.data;
   }
 
   // ---------------------------------------------------------------------------------------------------------

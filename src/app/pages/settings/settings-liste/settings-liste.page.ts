@@ -44,6 +44,7 @@ import {
   type DataloggerSegment,
   type EditedList,
 } from './list-editor';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 /** Editor of the room, place and category lists, and the list of accessories for the data logger. */
 /** Each list's page title names what it lists. */
@@ -84,6 +85,7 @@ export class SettingsListePage implements OnInit {
   private readonly events = inject(Events);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = new OverlayGate();
   private readonly log = createLogger('settings-liste');
 
   @Input() option: SettingsListeOption = 'pieces';
@@ -177,7 +179,7 @@ export class SettingsListePage implements OnInit {
     const list = this.option as EditedList;
     const [title, message, cancel] = await this.globals.translateKeys(['DELETE', 'IMPOSSIBLE_ANNULER', 'CANCEL']);
     // alert headers are plain text: the stored label shows as typed
-    const isConfirmed = await confirmAlert(this.alertCtrl, {
+    const isConfirmed = await confirmAlert(this.overlays, this.alertCtrl, {
       header: title + row.label,
       message,
       cancel,
@@ -200,11 +202,10 @@ export class SettingsListePage implements OnInit {
     const params: ConfigNouveauxdevicesParamParams = { mode: 'modifier', iddevice: device.topic };
     const { ConfigNouveauxdevicesParamPage } =
       await import('../../deviceconfig/config-nouveauxdevices-param/config-nouveauxdevices-param.page');
-    const modal = await this.modalCtrl.create({
-      component: ConfigNouveauxdevicesParamPage,
-      componentProps: { ...params },
-    });
-    await modal.present();
+    const modal = await this.overlays.open(() =>
+      this.modalCtrl.create({ component: ConfigNouveauxdevicesParamPage, componentProps: { ...params } }),
+    );
+    if (!modal) return;
     await modal.onDidDismiss();
     this.afficheDeviceDatalogger();
   }
@@ -219,8 +220,10 @@ export class SettingsListePage implements OnInit {
 
   private async openEditor(params: ConfigCategorieParams): Promise<void> {
     const { ConfigCategoriePage } = await import('../../deviceconfig/config-categorie/config-categorie.page');
-    const modal = await this.modalCtrl.create({ component: ConfigCategoriePage, componentProps: { ...params } });
-    await modal.present();
+    const modal = await this.overlays.open(() =>
+      this.modalCtrl.create({ component: ConfigCategoriePage, componentProps: { ...params } }),
+    );
+    if (!modal) return;
     await modal.onDidDismiss();
     await this.updateDisplay();
   }

@@ -48,6 +48,7 @@ import {
   LINKS,
   UNIT_ROWS,
 } from './settings';
+import { OverlayGate } from '../../../platform/overlay-gate';
 
 /** Taps on the version footer that switch the developer mode. */
 const TAPS_TO_SWITCH = 9;
@@ -84,6 +85,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = new OverlayGate();
   private readonly mail = inject(MailService);
   private readonly browser = inject(InAppBrowserService);
 
@@ -205,7 +207,12 @@ export class SettingsPage implements OnInit, OnDestroy {
       'CONFIRMATION_RESET_CONFIGURATION',
       'ANNULER',
     ]);
-    const isConfirmed = await confirmAlert(this.alertCtrl, { header: title, message, cancel, confirm: title });
+    const isConfirmed = await confirmAlert(this.overlays, this.alertCtrl, {
+      header: title,
+      message,
+      cancel,
+      confirm: title,
+    });
     if (!isConfirmed || this.isReset) return;
     this.isReset = true;
     // Closed first: the first-start chain opens over the app after the reset, and must not be closed instead.
@@ -220,7 +227,7 @@ export class SettingsPage implements OnInit, OnDestroy {
       'ANNULER',
       'CONFIRMER',
     ]);
-    const isConfirmed = await confirmAlert(this.alertCtrl, { header: title, message, cancel, confirm });
+    const isConfirmed = await confirmAlert(this.overlays, this.alertCtrl, { header: title, message, cancel, confirm });
     if (!isConfirmed) {
       this.master = this.globals.master === true;
       return;
@@ -300,7 +307,6 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   private async openModal(component: unknown, componentProps: Record<string, unknown>): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: component as never, componentProps });
-    await modal.present();
+    await this.overlays.open(() => this.modalCtrl.create({ component: component as never, componentProps }));
   }
 }

@@ -1,0 +1,73 @@
+import { OverlayGate } from './overlay-gate';
+
+/** An overlay whose dismissal the test decides, and which counts how often it was presented. */
+function fakeOverlay() {
+  let dismiss!: () => void;
+  const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+  const overlay = {
+    presented: 0,
+    present: async () => {
+      overlay.presented++;
+    },
+    onDidDismiss: () => dismissed,
+    dismiss: async () => {
+      dismiss();
+      await dismissed;
+      // the gate's own handler runs in a later turn
+      await Promise.resolve();
+    },
+  };
+  return overlay;
+}
+
+describe('OverlayGate', () => {
+  it.each<[string, (gate: OverlayGate, first: Promise<unknown>) => Promise<unknown>]>([
+    ['while the first opening is under way', async () => undefined],
+    ['while the first overlay is open', async (_gate, first) => first],
+  ])('ignores a second opening %s', async (_case, between) => {
+    const gate = new OverlayGate();
+    const overlays = [fakeOverlay(), fakeOverlay()];
+    let created = 0;
+    const create = async () => overlays[created++];
+    const first = gate.open(create);
+    await between(gate, first);
+    const second = await gate.open(create);
+    expect(second).toBeNull();
+    expect(await first).toBe(overlays[0]);
+    expect(created).toBe(1);
+    expect(overlays.map((o) => o.presented)).toEqual([1, 0]);
+  });
+
+  it('opens again once the overlay is dismissed', async () => {
+    const gate = new OverlayGate();
+    const first = fakeOverlay();
+    await gate.open(async () => first);
+    await first.dismiss();
+    const next = fakeOverlay();
+    expect(await gate.open(async () => next)).toBe(next);
+    expect(next.presented).toBe(1);
+  });
+
+  it.each<[string, () => Promise<ReturnType<typeof fakeOverlay> | null>]>([
+    ['gives no overlay', async () => null],
+    [
+      'fails',
+      async () => {
+        throw new Error('no page');
+      },
+    ],
+  ])('opens again at once when the creation %s', async (_case, create) => {
+    const gate = new OverlayGate();
+    await gate.open(create).catch(() => undefined);
+    const next = fakeOverlay();
+    expect(await gate.open(async () => next)).toBe(next);
+  });
+
+  it('keeps gates of different owners apart: a page open over its opener can open its own overlays', async () => {
+    const list = new OverlayGate();
+    const form = new OverlayGate();
+    await list.open(async () => fakeOverlay());
+    const alert = fakeOverlay();
+    expect(await form.open(async () => alert)).toBe(alert);
+  });
+});
