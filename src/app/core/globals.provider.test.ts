@@ -241,6 +241,8 @@ describe('GlobalsProvider', () => {
       isFull = false;
       await expect(save(globals)).resolves.toBe(true);
       await vi.advanceTimersByTimeAsync(60_000);
+      // The first toast has gone meanwhile (its 20 s are over).
+      await warnings()[0].close();
       isFull = true;
       await save(globals);
       await save(globals);

@@ -53,9 +53,8 @@ export class GlobalsProvider {
   private readonly clock = inject(Clock);
   private readonly log = createLogger('globals');
   /** The configuration and the accessory list: a failed store is written again by itself, and the user told once. */
-  private readonly kept = new KeptWrites(this.clock, () => {
-    void this.afficheBulleMessage('MODIFICATIONS_NON_ENREGISTREES', '', 'toast', 'errorToast');
-  });
+  private readonly kept = new KeptWrites(this.clock, () => void this.afficheEchecEnregistrement());
+  private readonly storeFailureToasts = new OverlayGate();
 
   connexionsMQTT: MqttConnexion[] = [];
   devices: DeviceRecord[] = [];
@@ -110,9 +109,24 @@ export class GlobalsProvider {
     }
   }
 
-  /** The error toast of a store that failed: the change is not kept on the phone. */
-  afficheEchecEnregistrement(): Promise<void> {
-    return this.afficheBulleMessage('ENREGISTREMENT_IMPOSSIBLE', '', 'toast', 'errorToast');
+  /**
+   * The error toast of a refused store, one at a time: the storage's own warning and the screen where the
+   * user saved may both ask for it at once.
+   */
+  async afficheEchecEnregistrement(): Promise<void> {
+    try {
+      const [text] = await this.translateKeys(['MODIFICATIONS_NON_ENREGISTREES']);
+      await this.storeFailureToasts.open(() =>
+        this.toastCtrl.create({
+          message: `${text} `,
+          duration: 20000,
+          cssClass: 'errorToast',
+          buttons: [{ text: 'Ok', role: 'cancel' }],
+        }),
+      );
+    } catch (error) {
+      this.log.warn('message not shown', error);
+    }
   }
 
   /** Asks the user to confirm; answers true on the confirmation button. */

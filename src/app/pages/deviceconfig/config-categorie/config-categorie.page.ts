@@ -224,6 +224,7 @@ export class ConfigCategoriePage implements OnInit {
     if (!(await this.globals.saveVaxoConfig(true))) {
       restore();
       this.isSaving = false;
+      await this.globals.afficheEchecEnregistrement();
       return;
     }
     this.events.publish(AppConstants.event_updatevaxoconfig);

@@ -134,6 +134,23 @@ describe('ConfigNouveauxdevicesParamPage', () => {
     },
   );
 
+  it('every failed save tells the user, one error toast at a time, though the storage warns only at the first', async () => {
+    const page = open('salon/capteur');
+    page.devicename = 'Nouveau nom';
+    vi.spyOn(env.storage, 'set').mockRejectedValue(new Error('disk full'));
+    const toasts = () => env.overlays.of('toast');
+    await page.enregistrer();
+    await page.enregistrer();
+    expect(toasts()).toHaveLength(1);
+    await toasts()[0].close();
+    await page.enregistrer();
+    expect(toasts().map((t) => [t.options['cssClass'], t.options['message']])).toEqual([
+      ['errorToast', 'MODIFICATIONS_NON_ENREGISTREES '],
+      ['errorToast', 'MODIFICATIONS_NON_ENREGISTREES '],
+    ]);
+    expect(dismissed).toEqual([]);
+  });
+
   it.each(['', '   \n '])(
     'a name of %j is refused with an alert; nothing is written and the form stays',
     async (name) => {
