@@ -6,7 +6,7 @@ import { startHass, type HassFake } from './peers/hass';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startSecondPhone, type SecondPhone } from './peers/second-phone';
-import { configWith, connector, jeedomConnector, startApp } from './support/app';
+import { configWith, connector, jeedomConnector, startApp, waitReady } from './support/app';
 import { readStorage } from './support/storage';
 
 // Copies on the broker from someone who is not one of the owner's phones. A broker of these journeys' own:
@@ -150,5 +150,56 @@ test.describe('a copy that moves the connectors to another server', () => {
     const later = structuredClone(moved);
     later.pieces.push({ label: 'APRES', value: 'user-apres', image: 'nonclassee', color: '#ffffff' });
     await sendUntilApplied(page, later, (s) => s.pieces.some((p) => p.label === 'APRES'));
+  });
+});
+
+test.describe('a copy whose room list names an object internal', () => {
+  test('is refused whole: the app keeps working, takes a later copy, and starts again fine', async ({ page }) => {
+    await startApp(page, { vaxoconfig: configWith([homeBroker()]), identifiant: 'phone-owner', timestampsync: 100 });
+    const rooms = async () => ((await readStorage<AppConfig>(page, 'vaxoconfig'))?.pieces ?? []).map((p) => p.label);
+    const withRoom = (label: string, value: string) => {
+      const config = configWith([homeBroker()]);
+      config.pieces.push({ label, value, image: 'nonclassee', color: '#ffffff' });
+      return config;
+    };
+
+    // A copy the app takes first: it shows the app hears the copy topic.
+    const first = Math.floor(Date.now() / 1000);
+    await expect
+      .poll(async () => {
+        await intruder.sendConfig(withRoom('AVANT', 'user-avant'), {}, first);
+        return rooms();
+      })
+      .toContain('AVANT');
+
+    // Taking a copy makes the app connect again: the hostile copy and a later one go together until the later
+    // one is taken, so the hostile one reached the app before it (one sender, in order), with the time to be
+    // shown on the dashboard had it been taken.
+    const later = withRoom('APRES', 'user-apres');
+    await expect
+      .poll(
+        async () => {
+          await intruder.sendConfig(withRoom('PIEGE', '__proto__'), {}, first + 60);
+          await page.waitForTimeout(1500);
+          await intruder.sendConfig(later, {}, first + 120);
+          return rooms();
+        },
+        { timeout: 20_000 },
+      )
+      .toContain('APRES');
+    const stored = await readStorage<AppConfig>(page, 'vaxoconfig');
+    expect(stored?.pieces).toEqual(later.pieces);
+    expect(await readStorage(page, 'timestampsync')).toBe(first + 120);
+
+    // The page still answers, and nothing reached the prototype of its objects.
+    expect(await page.evaluate(() => Object.keys(Object.prototype))).toEqual([]);
+    await page.locator('ion-tab-button[data-tab="tab1"]').click();
+    await expect(page.locator('ion-content[data-mode="pieces"]:visible')).toBeVisible();
+
+    await page.reload();
+    await waitReady(page);
+    expect(await readStorage<AppConfig>(page, 'vaxoconfig')).toEqual(stored);
+    expect(await page.evaluate(() => Object.keys(Object.prototype))).toEqual([]);
+    await expect(page.locator('ion-content[data-mode="pieces"]:visible')).toBeVisible();
   });
 });

@@ -2,7 +2,7 @@
 // falls back to its default part by part, and the caller keeps the stored value untouched.
 import { AppConstants, copyDefault } from './constants';
 import type { AppConfig, DeviceRecord } from './models';
-import { isRecord } from './records';
+import { isRecord, isReservedEntryValue, isReservedKey } from './records';
 
 /** A stored value as start-up uses it; `unreadable` names the parts that took their default. */
 export interface StoredReading<T> {
@@ -12,6 +12,17 @@ export interface StoredReading<T> {
 
 const CONFIG_BLOCKS = ['vaxo', 'detecteur'] as const;
 const CONFIG_LISTS = ['connecteurs', 'lieux', 'pieces', 'categoriesequipements'] as const;
+
+/**
+ * An entry start-up can use: a record whose key (a connector's id, an entry's value) is no reserved name. A
+ * copy taken before copies were checked may have stored one; it would reach the prototype of the maps the
+ * app keys by it.
+ */
+function isUsableEntry(list: (typeof CONFIG_LISTS)[number], entry: unknown): boolean {
+  if (!isRecord(entry)) return false;
+  const key = list === 'connecteurs' ? entry['idconnexion'] : entry['value'];
+  return !isReservedEntryValue(key);
+}
 
 /**
  * The configuration from a stored value. Nothing stored gives the default configuration; a stored record
@@ -30,14 +41,14 @@ export function readStoredConfig(stored: unknown): StoredReading<AppConfig> {
     unreadable.push(block);
   }
   const langue = config.vaxo.langue;
-  if (langue !== undefined && (typeof langue !== 'string' || !langue)) {
+  if (langue !== undefined && (typeof langue !== 'string' || !langue || isReservedKey(langue))) {
     config.vaxo = { ...config.vaxo, langue: defaults.vaxo.langue };
     unreadable.push('vaxo.langue');
   }
   for (const list of CONFIG_LISTS) {
     const value = stored[list];
     if (value === undefined && list === 'lieux') continue;
-    const records = Array.isArray(value) ? value.filter(isRecord) : undefined;
+    const records = Array.isArray(value) ? value.filter((entry) => isUsableEntry(list, entry)) : undefined;
     if (records && records.length === (value as unknown[]).length) continue;
     (config as unknown as Record<string, unknown>)[list] = records ?? copyDefault(defaults[list]);
     unreadable.push(list);

@@ -67,6 +67,16 @@ describe('UnitPipe', () => {
     expect(unitText(21.5, 'temperature', custom, 1, units)).toBe('21.5 °C');
   });
 
+  it('finds no unit family under a type named as an object internal, without failing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const custom = { ...json, customunit: true } as DeviceConfig;
+    for (const type of ['constructor', '__proto__', 'toString']) {
+      expect([unitText(21.5, type, json, 1, units), unitText(21.5, type, custom, 1, units)]).toEqual(['21.5', '21.5']);
+    }
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('changes the unit text, never the number', () => {
     expect(unitText(21.5, 'temperature', json, 1, { ...units, temperature: 'farenheit' })).toBe('21.5F');
   });

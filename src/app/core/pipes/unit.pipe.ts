@@ -57,6 +57,8 @@ export function getUnit(
   units: UnitChoices,
   families: Families = AppConstants.defaut_configuration_settings_unites,
 ): unknown {
+  // The type comes from the accessory: only the table's own families count, never "constructor" and the like.
+  const familyOf = (name: string) => (Object.hasOwn(families, name) ? families[name] : undefined);
   try {
     const type = String(rawType ?? '').replace(/\s+/g, '');
     if (config.customunit) {
@@ -65,16 +67,16 @@ export function getUnit(
       if (recordedFamily || !isRecorded) {
         const familyName = recordedFamily ?? type;
         const unit = isRecorded ? config[`unit${position}` as 'unit1'] : undefined;
-        const family = families[familyName];
+        const family = familyOf(familyName);
         const text = optionText(family, unit);
         if (!family) return asText(value);
         return text === undefined ? asText(value) : `${value}${family.space ? ' ' : ''}${text}`;
       }
       if (!type) return asText(value);
-      const text = optionText(families[type], units?.[type]);
+      const text = optionText(familyOf(type), units?.[type]);
       return text === undefined ? asText(value) : `${value} ${text}`;
     }
-    const family = families[type];
+    const family = familyOf(type);
     if (!family) return asText(conversionGenerique(value, type, config.format));
     const text = optionText(family, units?.[type]);
     return text === undefined ? asText(value) : `${value}${family.space ? ' ' : ''}${text}`;

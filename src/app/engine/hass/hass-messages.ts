@@ -13,8 +13,9 @@ import type {
   VacuumAction,
   WaterHeaterOption,
 } from '../../core/models';
+import { keyTable } from '../../core/records';
 
-const FEATURE_NAMES: Record<string, string[]> = {
+const FEATURE_NAMES = keyTable<string[]>({
   vacuum: [
     'SUPPORT_TURN_ON',
     'SUPPORT_TURN_OFF',
@@ -87,16 +88,16 @@ const FEATURE_NAMES: Record<string, string[]> = {
   ],
   water_heater: ['SUPPORT_TARGET_TEMPERATURE', 'SUPPORT_OPERATION_MODE', 'SUPPORT_AWAY_MODE'],
   fan: ['SUPPORT_SET_SPEED', 'SUPPORT_OSCILLATE', 'SUPPORT_DIRECTION'],
-};
+});
 
-const VACUUM_BUTTONS: Record<string, VacuumAction> = {
+const VACUUM_BUTTONS = keyTable<VacuumAction>({
   SUPPORT_START_PAUSE: { icone: 'start-pause.png', action: 'start-pause' },
   SUPPORT_START: { icone: 'start.png', action: 'start' },
   SUPPORT_STOP: { icone: 'stop.png', action: 'stop' },
   SUPPORT_RETURN_HOME: { icone: 'return-home.png', action: 'return-home' },
   SUPPORT_CLEAN_SPOT: { icone: 'clean-spot.png', action: 'clean-spot' },
   SUPPORT_LOCATE: { icone: 'locate.png', action: 'locate' },
-};
+});
 
 /** The vacuum button of a feature, or nothing when the feature has none. */
 export function getActionIconeOfFeature(feature: string): VacuumAction | undefined {
@@ -135,7 +136,7 @@ const SENSOR_CLASSES: [string[], string][] = [
   [['plug'], 'prise'],
 ];
 
-const DOMAIN_CATEGORIES: Record<string, string> = {
+const DOMAIN_CATEGORIES = keyTable<string>({
   switch: 'prise',
   cover: 'motorisation',
   remote: 'universel',
@@ -146,7 +147,7 @@ const DOMAIN_CATEGORIES: Record<string, string> = {
   lock: 'detecteur',
   fan: 'traitementair',
   vacuum: 'vacuum',
-};
+});
 
 /** Automatic category of an entity; undefined for a domain without one. */
 export function getCatAutoHASS(domain: unknown, deviceClass: unknown): string | undefined {
@@ -477,7 +478,7 @@ export function parseHassFrame(data: unknown): HassFrame | null {
 /** What a service is chosen from: the action's parameters, or the requested state of a toggle. */
 export type HassServiceRequest = ActionParams | string | null | undefined;
 
-const COVER_SERVICES: Record<string, string> = {
+const COVER_SERVICES = keyTable<string>({
   open: 'open_cover',
   stop: 'stop_cover',
   close: 'close_cover',
@@ -486,24 +487,24 @@ const COVER_SERVICES: Record<string, string> = {
   close_tilt: 'close_cover_tilt',
   slider2: 'set_cover_tilt_position',
   slider1: 'set_cover_position',
-};
+});
 
-const CLIMATE_SERVICES: Record<string, string> = {
+const CLIMATE_SERVICES = keyTable<string>({
   operation_mode: 'set_operation_mode',
   fan_mode: 'set_fan_mode',
   swing_mode: 'set_swing_mode',
   away_mode: 'set_away_mode',
   aux_heat: 'set_aux_heat',
-};
+});
 
-const VACUUM_SERVICES: Record<string, string> = {
+const VACUUM_SERVICES = keyTable<string>({
   stop: 'stop',
   start: 'start',
   'start-pause': 'start_pause',
   'return-home': 'return_to_base',
   locate: 'locate',
   'clean-spot': 'clean_spot',
-};
+});
 
 /**
  * Service of a call by entity domain; the empty text without a request, undefined when nothing fits.

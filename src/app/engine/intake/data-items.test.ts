@@ -167,10 +167,12 @@ describe('Home Assistant features', () => {
   it('names the set bits of other domains and ignores bits beyond the list', () => {
     expect(getHassFeatures('fan', 1 + 4 + 64)).toEqual(['SUPPORT_SET_SPEED', 'SUPPORT_DIRECTION']);
     expect(getHassFeatures('sensor', 255)).toEqual([]);
+    expect(getHassFeatures('constructor', 255)).toEqual([]);
   });
 
   it('has no button for a feature without one', () => {
     expect(getActionIconeOfFeature('SUPPORT_MAP')).toBeUndefined();
+    expect(getActionIconeOfFeature('constructor')).toBeUndefined();
     expect(getActionIconeOfFeature('SUPPORT_LOCATE')).toEqual({ icone: 'locate.png', action: 'locate' });
   });
 });

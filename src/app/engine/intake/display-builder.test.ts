@@ -199,6 +199,8 @@ describe('automatic categories', () => {
     ['switch', undefined, 'prise'],
     ['vacuum', undefined, 'vacuum'],
     ['weather', undefined, undefined],
+    ['constructor', undefined, undefined],
+    ['__proto__', undefined, undefined],
   ])('Home Assistant %s of class %s is %s', (domain, deviceClass, category) => {
     expect(getCatAutoHASS(domain, deviceClass)).toBe(category);
   });

@@ -109,6 +109,62 @@ const refused: [string, unknown, unknown, string, string][] = [
     'm1',
     '',
   ],
+  [
+    'generic JSON with a "__proto__" key',
+    mqtt('kitchen/lamp', { switch: 1 }),
+    mqtt('kitchen/lamp', '{"switch":0,"__proto__":{"nbaccessoires":1}}'),
+    'm1',
+    '',
+  ],
+  [
+    'generic JSON as text with a "constructor" key spelled with an escape',
+    mqtt('kitchen/lamp', { switch: 1 }),
+    { topic: 'kitchen/lamp', payload: '{"switch":0,"\\u0063onstructor":1}', qos: 0, retain: false },
+    'm1',
+    '',
+  ],
+  [
+    'Tasmota telemetry with a nested "prototype" key',
+    mqtt('tele/lamp/SENSOR', { AM2301: { Temperature: 21 } }),
+    mqtt('tele/lamp/SENSOR', '{"AM2301":{"Temperature":22,"prototype":1}}'),
+    'm1',
+    '',
+  ],
+  [
+    'a Domoticz gateway message with a "constructor" key',
+    mqtt('domoticz/out', domoticzGatewayLight),
+    mqtt('domoticz/out', JSON.stringify({ ...domoticzGatewayLight, nvalue: 0 }).replace('{', '{"constructor":1,')),
+    'm1',
+    '',
+  ],
+  [
+    'a Domoticz HTTP element with a "constructor" key',
+    domoticzHttpDevice({}),
+    domoticzHttpDevice({ Data: 'Off', Status: 'Off', constructor: 'x' }),
+    'd1',
+    'domoticzhttp',
+  ],
+  [
+    'a Home Assistant state with a "__proto__" attribute',
+    hass({}),
+    hass(JSON.parse('{"__proto__":{"unit_of_measurement":"x"}}') as Record<string, unknown>),
+    'h1',
+    'hasshttp',
+  ],
+  [
+    'a Jeedom equipment with a "__proto__" key',
+    jeedomEquipment(),
+    jeedomEquipment(JSON.parse('{"configuration":{"__proto__":{"a":1}}}') as Record<string, unknown>),
+    'j1',
+    'jeedomhttp',
+  ],
+  [
+    'a Wattlet module with a "prototype" key',
+    wattletModule({}),
+    wattletModule({ state: 0, prototype: 1 }),
+    'w1',
+    'wattlet',
+  ],
 ];
 
 describe('pushMessage: messages past the bounds', () => {
@@ -135,7 +191,7 @@ describe('pushMessage: messages past the bounds', () => {
     expect(h.published).toEqual([]);
     expect(warn).toHaveBeenCalledWith(
       '[intake]',
-      expect.stringMatching(/^message refusé \(too (deep|large|many items)\)$/),
+      expect.stringMatching(/^message refusé \((too (deep|large|many items)|reserved key)\)$/),
       id,
       expect.any(String),
     );
@@ -149,11 +205,46 @@ describe('pushMessage: messages past the bounds', () => {
       mqtt('kitchen/lamp', { switch: 0, text: 'x'.repeat(MAX_PAYLOAD_SIZE - 100) }),
     ],
     ['brackets inside texts', mqtt('kitchen/lamp', { switch: 0, text: '{['.repeat(100), quote: '\\"{' })],
+    [
+      'names of object internals as values',
+      mqtt('kitchen/lamp', { switch: 0, name: 'constructor', mode: '__proto__' }),
+    ],
+    ['texts with escapes', mqtt('kitchen/lamp', '{"switch":0,"name":"caf\\u00e9","x":"\\"constructor"}')],
   ])('%s: accepted', async (_, message) => {
     const h = createHarness();
     h.engine.push(message, 'm1');
     await h.settle();
     expect(h.storage.peek<DeviceRecord[]>('listedevices')).toHaveLength(1);
+  });
+});
+
+describe('pushMessage: a Jeedom weather equipment', () => {
+  const weather = (names: string[]) =>
+    jeedomEquipment({
+      eqType_name: 'weather',
+      cmds: names.map((logicalId, i) => ({
+        id: `${200 + i}`,
+        logicalId,
+        type: 'info',
+        subType: 'numeric',
+        state: '1',
+      })),
+    });
+
+  it('whose command names would be keys of a reserved name is refused whole, with a trace', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = createHarness();
+    h.engine.push(weather(['temperature', 'humidity']), 'j1', 'jeedomhttp');
+    await h.settle();
+    const before = JSON.stringify(h.lists.devices);
+    expect(h.lists.devices).toHaveLength(1);
+    for (const name of ['__proto__', 'constructor']) {
+      h.engine.push(weather(['temperature', name]), 'j1', 'jeedomhttp');
+      await h.settle();
+      expect(JSON.stringify(h.lists.devices)).toBe(before);
+    }
+    expect(warn).toHaveBeenCalledWith('[intake]', 'message non traité', expect.any(Error));
+    warn.mockRestore();
   });
 });
 

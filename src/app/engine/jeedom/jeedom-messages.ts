@@ -10,6 +10,7 @@ import type {
   JeedomScenario,
   JeedomWeatherItem,
 } from '../../core/models';
+import { isReservedKey } from '../../core/records';
 
 /** A flag that must equal 1: the number 1, the text "1" or true. */
 export function isFlagOne(value: unknown): boolean {
@@ -101,6 +102,8 @@ function equipmentPayload(equipment: JeedomEquipment, idconnexion: string): (Jee
   }
   const kept = equipment.cmds.filter((c) => c.logicalId !== 'refresh' && c.logicalId !== 'battery');
   if (equipment.eqType_name === 'weather') {
+    // The command names become the item's keys: a reserved one would replace the item's prototype.
+    if (kept.some((command) => isReservedKey(String(command.logicalId)))) throw new Error('reserved command name');
     const weather: JeedomWeatherItem = {};
     for (const command of kept) weather[String(command.logicalId)] = command;
     return [weather];

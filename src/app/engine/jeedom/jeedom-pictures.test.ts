@@ -35,6 +35,12 @@ describe('Jeedom pictures', () => {
       'assets/imgs/blind-up.png',
     ],
     ['another generic type', { subType: 'other', display: {}, generic_type: 'GENERIC_INFO' }, false, ''],
+    [
+      'a generic type named as an object internal',
+      { subType: 'other', display: {}, generic_type: 'constructor' },
+      false,
+      '',
+    ],
     ['a generic type without display', { subType: 'other', generic_type: 'FLAP_UP' }, false, ''],
   ])('%s', (_name, command, isColour, expected) => {
     expect(getIconeJeedom(command, isColour)).toBe(expected);

@@ -2,6 +2,7 @@
 import { safePictureName } from '../../core/pictures';
 import type { JeedomCommand } from '../../core/models';
 import { isFlagOne } from './jeedom-messages';
+import { keyTable } from '../../core/records';
 
 /** Two-state data types that have an "-on" and an "-off" picture of their own. */
 const STATE_PICTURES = [
@@ -20,7 +21,7 @@ const STATE_PICTURES = [
   'plug',
 ];
 
-const GENERIC_PICTURES: Record<string, string> = {
+const GENERIC_PICTURES = keyTable<string>({
   SIREN_ON: 'siren-on',
   SIREN_OFF: 'siren-off',
   LOCK_OPEN: 'door-unlocked',
@@ -34,7 +35,7 @@ const GENERIC_PICTURES: Record<string, string> = {
   TEMPERATURE: 'temperature',
   HUMIDITY: 'humidity',
   UV: 'uv',
-};
+});
 
 const ICON_FAMILIES = [
   'animal',

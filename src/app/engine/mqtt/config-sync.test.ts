@@ -5,6 +5,7 @@ import { AppConstants, copyDefault } from '../../core/constants';
 import { GlobalsProvider } from '../../core/globals.provider';
 import type { AppConfig, ConfigSyncMessage, ConnecteurConfig } from '../../core/models';
 import { Events } from '../../platform/events';
+import { MAX_PAYLOAD_SIZE } from '../intake/intake-limits';
 import { ConfigSync } from './config-sync';
 
 const NOW = Date.parse('2026-03-01T10:00:00Z');
@@ -179,6 +180,56 @@ describe('phone-to-phone copy', () => {
       expect(published).toEqual([]);
     });
 
+    /** The valid copy's text with one room added, written as JSON text: an object literal cannot hold "__proto__". */
+    const withRoom = (room: string) => JSON.stringify(valid()).replace('"pieces":[', `"pieces":[${room},`);
+    const validText = () => JSON.stringify(valid());
+    it.each<[string, string]>([
+      ['a room whose value is "__proto__"', withRoom('{"label":"X","value":"__proto__","image":"a","color":"#fff"}')],
+      [
+        'a place whose value is "constructor"',
+        validText().replace('"lieux":[', '"lieux":[{"label":"X","value":"constructor"},'),
+      ],
+      [
+        'a category whose value is " Prototype "',
+        validText().replace(
+          '"categoriesequipements":[',
+          '"categoriesequipements":[{"label":"X","value":" Prototype "},',
+        ),
+      ],
+      ['a connector whose id is "__proto__"', validText().replace('"idconnexion":"sync"', '"idconnexion":"__proto__"')],
+      ['the language "constructor"', validText().replace(/"langue":"[a-z]*"/, '"langue":"constructor"')],
+      ['a "__proto__" key in a room', withRoom('{"label":"X","value":"x","__proto__":{"nbaccessoires":1}}')],
+      ['a "__proto__" key spelled with an escape', withRoom('{"label":"X","value":"x","\\u005f_proto__":{"a":1}}')],
+      ['a "constructor" key among the units', validText().replace('"units":{', '"units":{"constructor":"x",')],
+      [
+        'a "prototype" key in a connector',
+        validText().replace('"idconnexion":"sync"', '"idconnexion":"sync","prototype":{}'),
+      ],
+      ['a size past that of a broker message', withRoom(`{"label":"${'X'.repeat(MAX_PAYLOAD_SIZE)}","value":"big"}`)],
+    ])('refuses whole a copy with %s, traced without its secrets, and changes nothing stored', async (_label, text) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const before = structuredClone(globals.configvaxo);
+      await env.storage.set('vaxoconfig', before);
+      await sync.updateVaxoConfig(message(text));
+      expect(globals.configvaxo).toEqual(before);
+      expect(Object.getPrototypeOf(globals.configvaxo.pieces[0])).toBe(Object.prototype);
+      expect(env.storage.peek('vaxoconfig')).toEqual(before);
+      expect(env.storage.peek('timestampsync')).toBeNull();
+      expect(published).toEqual([]);
+      expect(warn).toHaveBeenCalledWith('[sync]', expect.stringMatching(/^copie de configuration refusée \(/));
+      expect(JSON.stringify(warn.mock.calls)).not.toContain('broker-secret');
+      warn.mockRestore();
+    });
+
+    it('takes a copy that only shows those names as texts, and one near the size bound', async () => {
+      const labelled = withRoom('{"label":"constructor","value":"x","image":"__proto__","color":"#fff"}');
+      await sync.updateVaxoConfig(message(labelled));
+      expect(globals.configvaxo.pieces[0]).toMatchObject({ label: 'constructor', value: 'x' });
+      const near = JSON.parse(withRoom(`{"label":"${'Y'.repeat(MAX_PAYLOAD_SIZE - 10000)}","value":"near"}`));
+      await sync.updateVaxoConfig(message({ ...near, timestamp: 4000 }));
+      expect(globals.configvaxo.pieces[0].value).toBe('near');
+    });
+
     it('ignores a copy, without failing, when the last applied time cannot be read', async () => {
       const before = structuredClone(globals.configvaxo);
       vi.spyOn(env.storage, 'get').mockRejectedValueOnce(new Error('database closed'));
@@ -279,6 +330,8 @@ describe('phone-to-phone copy', () => {
       ['under a key that is not a series', false, { idrecord: 'vaxoconfig' }],
       ['whose log is not a list', false, { log: 'x' }],
       ['whose records nest thousands of levels deep', false, { log: [{ d: 'x', deep: nestedValue(3000) }] }],
+      ['whose records have a "constructor" key', false, { log: JSON.parse('[{"d":"x","constructor":1}]') }],
+      ['whose records have a "__proto__" key', false, { log: JSON.parse('[{"d":"x","__proto__":{"a":1}}]') }],
     ])('ignores a series %s', async (_label, master, fields) => {
       globals.master = master;
       await env.storage.set('vaxoconfig', globals.configvaxo);

@@ -10,7 +10,7 @@ import type {
   LogSyncMessage,
   UnitChoices,
 } from '../../core/models';
-import { isRecord } from '../../core/records';
+import { hasReservedKey, isRecord, isReservedEntryValue } from '../../core/records';
 import { completeUnitChoices } from '../../core/units';
 import { Clock } from '../../platform/clock';
 import { Events } from '../../platform/events';
@@ -19,7 +19,7 @@ import type { MqttBrokerClient } from '../../platform/mqtt-client-factory';
 import { KeyValueStorage } from '../../platform/storage';
 import { findOpenClient, refuseCommand } from '../connections/connector-lookup';
 import { payloadText } from '../intake/intake';
-import { isJsonTextTooDeep } from '../intake/intake-limits';
+import { isJsonTextTooDeep, payloadBreach } from '../intake/intake-limits';
 
 export const CONFIG_TOPIC = 'vaxo/config';
 export const LOG_TOPIC_PREFIX = 'vaxo/datalogger/';
@@ -82,15 +82,34 @@ export function configForCopy(config: AppConfig, withSecrets: boolean): AppConfi
   return copy;
 }
 
-function parseJson(payload: unknown): unknown {
+/** A received copy once read, or why it is refused whole (never its content: it carries secrets). */
+type CopyReading = { value: unknown } | { refused: string };
+
+/**
+ * Reads a copy within the bounds of a broker message: one the database cannot clone would make every later
+ * save of it fail, a large one blocks the page while it is read, and a reserved name among its keys would
+ * reach the prototype of the records it is copied into.
+ */
+function readCopy(payload: unknown, hasSizeBound: boolean): CopyReading {
   const text = payloadText(payload);
-  // A copy the database cannot clone would make every later save of it fail.
-  if (isJsonTextTooDeep(text)) return undefined;
+  const breach = hasSizeBound ? payloadBreach(text) : isJsonTextTooDeep(text) ? 'too deep' : undefined;
+  if (breach) return { refused: breach };
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
-    return undefined;
+    return { refused: 'not JSON' };
   }
+  return hasReservedKey(value) ? { refused: 'reserved key' } : { value };
+}
+
+/** The entry values the app turns into keys: room, place and category values, connector ids, the language. */
+function hasReservedEntryValue(config: AppConfig): boolean {
+  const values: unknown[] = [config.vaxo?.langue, ...config.connecteurs.map((c) => c.idconnexion)];
+  for (const list of [config.pieces, config.lieux, config.categoriesequipements]) {
+    for (const entry of list) values.push(entry.value);
+  }
+  return values.some(isReservedEntryValue);
 }
 
 /** The received value when it is a configuration copy in shape, else null. */
@@ -199,9 +218,18 @@ export class ConfigSync {
 
   /** Applies a configuration from another phone when it is newer than the last one applied. */
   async updateVaxoConfig(message: { payload: unknown }): Promise<void> {
-    const received = checkConfigSyncMessage(parseJson(message?.payload));
+    const reading = readCopy(message?.payload, true);
+    if ('refused' in reading) {
+      this.log.warn(`copie de configuration refusée (${reading.refused})`);
+      return;
+    }
+    const received = checkConfigSyncMessage(reading.value);
     if (!received) {
       this.log.warn('copie de configuration invalide, ignorée');
+      return;
+    }
+    if (hasReservedEntryValue(received.config)) {
+      this.log.warn('copie de configuration refusée (reserved key)');
       return;
     }
     let stored: number;
@@ -229,7 +257,12 @@ export class ConfigSync {
   /** Stores a statistics series from the master phone; the master itself keeps its own. */
   async updateLogRecord(message: { payload: unknown }): Promise<void> {
     if (this.globals.master) return;
-    const received = checkLogSyncMessage(parseJson(message?.payload));
+    const reading = readCopy(message?.payload, false);
+    if ('refused' in reading) {
+      this.log.warn(`copie de statistiques refusée (${reading.refused})`);
+      return;
+    }
+    const received = checkLogSyncMessage(reading.value);
     if (!received) {
       this.log.warn('copie de statistiques invalide, ignorée');
       return;

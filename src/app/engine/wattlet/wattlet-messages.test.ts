@@ -24,6 +24,7 @@ describe('Wattlet module types', () => {
     ['0f', 0, 'pilote', 'chauffage'],
     [15, 0, 'pilote', 'chauffage'],
     [16, 0, undefined, undefined],
+    ['constructor', 0, undefined, undefined],
     [undefined, 0, undefined, undefined],
   ])('code %j at level %j: %s, %s', (code, level, switchType, category) => {
     expect([getTypeDevice(code, level), getCategoryDevice(code)]).toEqual([switchType, category]);
@@ -39,6 +40,7 @@ describe('pilot wire', () => {
     ['stop', 3],
     ['confort2', 5],
     ['other', 0],
+    ['__proto__', 0],
     [undefined, 0],
   ])('the word %j is code %s', (word, code) => {
     expect(getCommandeFilPilote(word)).toBe(code);

@@ -1,9 +1,10 @@
 // Wattlet box: module type codes, pilot-wire codes, error keys and signal quality.
 import { PILOTE_LEVELS, boxCode, getIconeCommandeFilPilote, getLibelleCommandeFilPilote } from '../../core/pilot-wire';
+import { keyTable } from '../../core/records';
 
 export { PILOTE_LEVELS, getIconeCommandeFilPilote, getLibelleCommandeFilPilote };
 
-const SWITCH_TYPES: Record<string, string> = {
+const SWITCH_TYPES = keyTable<string>({
   1: 'switch',
   2: 'switch',
   3: 'switch',
@@ -24,9 +25,9 @@ const SWITCH_TYPES: Record<string, string> = {
   '0e': 'portail',
   15: 'pilote',
   '0f': 'pilote',
-};
+});
 
-const CATEGORIES: Record<string, string> = {
+const CATEGORIES = keyTable<string>({
   1: 'prise',
   2: 'prise',
   3: 'prise',
@@ -48,7 +49,7 @@ const CATEGORIES: Record<string, string> = {
   '0e': 'motorisation',
   15: 'chauffage',
   '0f': 'chauffage',
-};
+});
 
 /** Switch type of a module type code (a blind with levels is "blindspercentage"); undefined when unknown. */
 export function getTypeDevice(type: unknown, stateLevel?: unknown): string | undefined {
@@ -66,7 +67,7 @@ export function getCategoryDevice(type: unknown): string | undefined {
   return code === undefined ? undefined : CATEGORIES[String(code)];
 }
 
-const PILOTE_CODES: Record<string, number> = {
+const PILOTE_CODES = keyTable<number>({
   confort: 0,
   eco: 1,
   nuit: 1,
@@ -76,7 +77,7 @@ const PILOTE_CODES: Record<string, number> = {
   stop: 3,
   confort1: 4,
   confort2: 5,
-};
+});
 
 /** Code of a pilot-wire word; any word not listed is "confort" (0). */
 export function getCommandeFilPilote(word: unknown): number {

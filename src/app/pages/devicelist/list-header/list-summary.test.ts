@@ -126,6 +126,11 @@ describe('grouped actions offered', () => {
       ['toutdeverrouiller', 'toutverrouiller'],
     ],
     [['capteur'], []],
+    // Category values come from the configuration: names of object internals offer nothing.
+    [
+      ['constructor', '__proto__', 'eclairage'],
+      ['toutallumer', 'touteteindre'],
+    ],
   ])('for categories %j', (categories, keys) => {
     expect(offeredActionKeys(categories.map((c) => light('x', 0, 'off', { categorie: c })))).toEqual(keys);
   });

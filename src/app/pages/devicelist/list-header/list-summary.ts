@@ -1,6 +1,7 @@
 import type { DisplayRecord, GroupedAction, ListSummary, Timestamp } from '../../../core/models';
 import { AppConstants } from '../../../core/constants';
 import { dayjs } from '../../../platform/dates';
+import { keyTable } from '../../../core/records';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LOW_BATTERY = 20;
@@ -29,13 +30,13 @@ export interface SummarySpan {
 export type SummaryParagraph = SummarySpan[];
 
 /** Grouped actions offered per category, in the order they are offered. */
-const ACTIONS_BY_CATEGORY: Record<string, readonly string[]> = {
+const ACTIONS_BY_CATEGORY = keyTable<readonly string[]>({
   eclairage: ['toutallumer', 'touteteindre'],
   prise: ['toutallumer', 'touteteindre'],
   vacuum: ['toutallumer', 'touteteindre'],
   motorisation: ['toutouvrir', 'toutfermer'],
   detecteur: ['toutdeverrouiller', 'toutverrouiller'],
-};
+});
 
 export function emptySummary(): ListSummary {
   return { activiterecente: [], devicesactifs: [], batteriefaible: [], summary: '<p></p>' };
