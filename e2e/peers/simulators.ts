@@ -21,14 +21,15 @@ export interface DemoOptions {
 export type DemoLanguage = 'en' | 'fr';
 
 /**
- * What the owner of the demo home named things, in each language. Tasmota is known by its device topic;
- * the other devices send their name. Each word starts with a capital, so a name reads the same on every screen.
+ * What the owner of the demo home named things, in each language. A Tasmota relay is named after its device
+ * topic (and its relay); the other devices send their name. Each word starts with a capital, as the tiles and
+ * the grid show a name.
  */
 const NAMES = {
   en: {
-    lamp: 'livingroom',
-    kitchen: 'kitchen',
-    thermometer: 'thermometer',
+    lamp: 'Lamp',
+    kitchen: 'Kitchen',
+    thermometer: 'Thermometer',
     garden: 'Garden Lamp',
     dimmer: 'Bedroom Dimmer',
     door: 'Front Door',
@@ -36,9 +37,9 @@ const NAMES = {
     plug: 'Office Plug',
   },
   fr: {
-    lamp: 'salon',
-    kitchen: 'cuisine',
-    thermometer: 'thermometre',
+    lamp: 'Lampe',
+    kitchen: 'Cuisine',
+    thermometer: 'Thermometre',
     garden: 'Lampe Jardin',
     dimmer: 'Variateur Chambre',
     door: 'Porte Entrée',

@@ -58,6 +58,16 @@ describe('favourite tile', () => {
   const texts = (el: HTMLElement) => [...el.querySelectorAll('.text')].map((t) => t.textContent?.trim());
   const pictures = (el: HTMLElement) => [...el.querySelectorAll('img')].map((i) => i.getAttribute('src'));
 
+  // A name reads the same on the tile as in the grid cell and the list: its own capitals stay.
+  it.each([
+    ['Kitchen#POWER1', 'Kitchen#POWER1'],
+    ['TV du salon', 'TV Du Salon'],
+    ['Living Room Lamp', 'Living Room Lamp'],
+  ])('titles the accessory %j as %j', (devicename, title) => {
+    const el = draw(record([item({})], { devicename }));
+    expect(el.querySelector('.title')?.textContent?.trim()).toBe(title);
+  });
+
   it.each([0, 5])('sizedata %i: title, battery and connector line, no body', (sizedata) => {
     const el = draw(record([item({})], { sizedata, connecteuractif: undefined }));
     expect(el.querySelector('.title')?.textContent?.trim()).toBe('Salon Plug');

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
+import { FirstCapitalsPipe } from '../../devicelist/grid-cell/first-capitals.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
 import { picturePath } from '../../../core/pictures';
 import type {
@@ -32,7 +33,7 @@ const ARROW_TYPES = ['thermostat', 'dimmer', 'blindspercentage'];
 /** One favourite accessory: name, battery, connector sign and up to four values; one value carries its controls. */
 @Component({
   selector: 'vaxo-device-tile',
-  imports: [TranslatePipe, CapitalisePipe, UnitPipe, LongPressDirective],
+  imports: [TranslatePipe, CapitalisePipe, FirstCapitalsPipe, UnitPipe, LongPressDirective],
   templateUrl: './device-tile.component.html',
   styleUrl: './device-tile.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
