@@ -187,6 +187,26 @@ describe('display fields of the first data item', () => {
     expect(d.display.data[0]).toMatchObject({ isToggle, checked });
   });
 
+  // A sensor's state is shown, never offered as a switch: a command would be published to the sensor.
+  it.each<[string, string, string, string | undefined, boolean]>([
+    ['a door contact', 'door', 'on', 'tasmota', false],
+    ['a window contact', 'window', 'closed', 'domoticz', false],
+    ['a motion sensor', 'motionsensor', 'off', 'domoticzhttp', false],
+    ['a smoke sensor', 'firealarm', 'on', 'tasmota', false],
+    ['a leak sensor', 'fuite', 'off', 'tasmota', false],
+    ['a Home Assistant binary sensor', 'onoff', 'on', 'binary_sensor', false],
+    ['a door lock', 'door', 'unlocked', 'tasmota', true],
+    ['a Home Assistant lock', 'door', 'locked', 'lock', true],
+    ['a Home Assistant window cover', 'window', 'open', 'cover', true],
+    ['a relay', 'onoff', 'off', 'tasmota', true],
+  ])('%s (%s, %s) gets a switch: %s', (_, type, val, family, isToggle) => {
+    const isHass = family === 'binary_sensor' || family === 'lock' || family === 'cover';
+    const d = device({ data: [item(type, val)] });
+    d.config = { ...d.config, serveur: isHass ? 'hasshttp' : family, switchType: isHass ? family : undefined } as never;
+    ajouteAutresReglages(d, d.display, config, categories);
+    expect(d.display.data[0].isToggle).toBe(isToggle);
+  });
+
   it.each([
     ['dimmer', 'on', 'LUMINOSITE', '%'],
     ['rgb', 'off', 'LUMINOSITE', '%'],

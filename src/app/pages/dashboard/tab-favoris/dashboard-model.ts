@@ -5,6 +5,7 @@ import type {
   DashboardGroup,
   DashboardPlace,
   DataItem,
+  DeviceConfig,
   DeviceRecord,
   DisplayRecord,
   EventLogEntry,
@@ -40,6 +41,9 @@ const TOGGLE_VALUES = new Set([
 ]);
 const CHECKED_VALUES = new Set(['on', 'On', 'Open', 'Opened', 'Locked']);
 const NO_TOGGLE_TYPES = new Set(['alert', 'text', 'selector', 'pilote', 'water_heater']);
+/** Two-state values that only report (motion, smoke, leak, shock, tamper, bell): a command would reach a sensor. */
+const SENSOR_TYPES = new Set(['motionsensor', 'firealarm', 'fuite', 'choc', 'sabotage', 'doorbell']);
+const LOCK_STATE = /^(un)?locked$/i;
 const GREY_GROUP = '#bdbdbd';
 const ICON_BACKGROUND = '#f5f5effb';
 
@@ -104,6 +108,7 @@ export function ajouteAutresReglages(
   const type = typeof item.type === 'string' ? item.type : '';
   if (type) {
     if (type.includes('blindspercent') || type.includes('dimmer') || NO_TOGGLE_TYPES.has(type)) item.isToggle = false;
+    if (isReadOnlySensor(type, val, device.config)) item.isToggle = false;
     if (type.includes('rgb')) item.colorbackground = val === 'on' ? (item.rgb ?? 'rgb(255,255,255)') : ICON_BACKGROUND;
   }
   item.checked = CHECKED_VALUES.has(val);
@@ -112,6 +117,16 @@ export function ajouteAutresReglages(
     : config.vaxo.couleurfondgroupe;
   if (item.variable === true) setSliderLabels(item, type, val);
   return display;
+}
+
+/**
+ * Whether a two-state value only reports: a Home Assistant binary sensor, a motion, smoke, leak … sensor, and a
+ * door or window contact (a door value that reports a lock state is a lock, which takes commands).
+ */
+export function isReadOnlySensor(type: string, val: unknown, config: DeviceConfig | undefined): boolean {
+  if (config?.serveur === 'hasshttp') return config.switchType === 'binary_sensor';
+  if (SENSOR_TYPES.has(type)) return true;
+  return (type === 'door' || type === 'window') && !LOCK_STATE.test(String(val ?? ''));
 }
 
 function setSliderLabels(item: DataItem, type: string, val: string): void {
