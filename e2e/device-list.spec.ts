@@ -144,6 +144,16 @@ test.describe('device list against Mosquitto and simulated relays', () => {
     await expect(accessory(room, NAMES.fav)).toHaveCount(0);
     await expect(room.locator('[data-test="summary"]')).toContainText('2 active accessories');
 
+    // A switch tapped in this room asks first; Cancel sends nothing and the switch shows the relay's state again.
+    await room.locator('[data-test="affichage"]').click();
+    const switchC = room.locator(`app-list-card[data-device="${relayTopic(NAMES.c)}"] [data-test="card-toggle"]`);
+    await expect(switchC).toHaveJSProperty('checked', false);
+    await switchC.click();
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(switchC).toHaveJSProperty('checked', false);
+    expect(sent(relays.c)).toEqual([]);
+
     const off = room.locator('[data-action="TOUT_ETEINDRE"]');
     await expect(room.locator('[data-test="grouped-actions"] ion-button')).toHaveText([
       'Turn everything off',

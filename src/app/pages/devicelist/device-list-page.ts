@@ -17,7 +17,8 @@ export interface DeviceListPage {
   /** Busy marker of the tablet Jeedom grid cell; never set. */
   readonly spinnerOn: boolean;
 
-  executeAction(display: DisplayRecord, method: ActionMethod, params?: ActionParams): void;
+  /** The action's result or a promise of it: false when nothing was sent. */
+  executeAction(display: DisplayRecord, method: ActionMethod, params?: ActionParams): unknown;
   executeCmdJeedom(cmd: JeedomCommand, others: JeedomCommand[] | string, display: DisplayRecord): void;
   openDevice(display: DisplayRecord): void;
   configurer(display: DisplayRecord): void;

@@ -148,8 +148,15 @@ export class ListCardComponent implements OnInit, OnDestroy {
     return value === undefined || value === null ? '' : String(value);
   }
 
-  protected toggle(event: Event): void {
-    this.d.checked = !!(event as CustomEvent<{ checked?: boolean }>).detail?.checked;
-    this.page.executeAction(this.device, 'changeetat');
+  protected async toggle(event: Event): Promise<void> {
+    const item = this.d;
+    const wasChecked = !!item.checked;
+    item.checked = !!(event as CustomEvent<{ checked?: boolean }>).detail?.checked;
+    if ((await this.page.executeAction(this.device, 'changeetat')) !== false) return;
+    // Nothing was sent (the user cancelled the confirmation): the switch shows the accessory's state again. The
+    // element is set too, as its binding saw no change if no redraw came between the tap and the answer.
+    item.checked = wasChecked;
+    const toggle = event.target as { checked?: boolean } | null;
+    if (toggle) toggle.checked = wasChecked;
   }
 }

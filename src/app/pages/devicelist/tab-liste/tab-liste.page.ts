@@ -509,12 +509,12 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   // Commands
 
   /** Adds the page's mode (and the shown group's key in room and category pages) and hands the command on. */
-  executeAction(display: DisplayRecord, method: ActionMethod, params: ActionParams = {}): void {
+  executeAction(display: DisplayRecord, method: ActionMethod, params: ActionParams = {}): Promise<unknown> {
     params.modeAffichageAction = this.modeAffichageAction;
     params.affichage = this.affichage;
     if (this.affichage === 'groupe' || this.affichage === 'piece') params.value = this.sourceValue;
     else delete params.value;
-    void this.devicesProvider.actionManager(display, method, params);
+    return this.devicesProvider.actionManager(display, method, params);
   }
 
   executeCmdJeedom(cmd: JeedomCommand, others: JeedomCommand[] | string, display: DisplayRecord): void {
