@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
 import { AppConstants, copyDefault } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
-import type { AppConfig } from '../../../core/models';
+import type { AppConfig, DashboardGroup } from '../../../core/models';
 import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
 import { Events } from '../../../platform/events';
 import { SettingsListePage } from './settings-liste.page';
@@ -51,6 +51,25 @@ describe('list editor page', () => {
     await answerReads();
     expect(page.items.map((r) => r.value)).toEqual(globals.configvaxo.pieces.map((p) => p.value));
     expect(page.items.find((r) => r.value === 'salon')).toMatchObject({ size: 2, trashactive: false });
+  });
+
+  it("the badges follow the dashboard's refreshes: rooms recounted in place, category groups built anew", async () => {
+    const counts = { salon: { nbaccessoires: 1 } };
+    const rooms = await open(counts);
+    globals.groups = [{ group: 'ECLAIRAGE', value: 'eclairage', size: 1 } as DashboardGroup];
+    const categories = TestBed.runInInjectionContext(() => new SettingsListePage());
+    Object.assign(categories, { option: 'categories', data: globals.groups });
+    categories.ngOnInit();
+    await answerReads();
+    const size = (page: SettingsListePage, value: string) => page.items.find((r) => r.value === value)?.size;
+    expect([size(rooms, 'salon'), size(categories, 'eclairage')]).toEqual([1, 1]);
+
+    counts.salon.nbaccessoires = 3;
+    globals.groups = [{ group: 'ECLAIRAGE', value: 'eclairage', size: 4 } as DashboardGroup];
+    TestBed.inject(Events).publish('updatedevicesdisplay');
+    expect([size(rooms, 'salon'), size(categories, 'eclairage')]).toEqual([3, 4]);
+    rooms.ngOnDestroy();
+    categories.ngOnDestroy();
   });
 
   it('Cancel in the deletion alert changes and publishes nothing', async () => {

@@ -1,4 +1,4 @@
-import { Component, Input, type OnInit, inject } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -79,7 +79,7 @@ const LIST_TITLES: Partial<Record<SettingsListeOption, string>> = {
   templateUrl: './settings-liste.page.html',
   styleUrl: './settings-liste.page.scss',
 })
-export class SettingsListePage implements OnInit {
+export class SettingsListePage implements OnInit, OnDestroy {
   private readonly globals = inject(GlobalsProvider);
   private readonly mqttConfig = inject(MQTTConfigService);
   private readonly events = inject(Events);
@@ -89,7 +89,7 @@ export class SettingsListePage implements OnInit {
   private readonly log = createLogger('settings-liste');
 
   @Input() option: SettingsListeOption = 'pieces';
-  /** The opener's counts, read again at every rebuild (the dashboard recounts them in place). */
+  /** The opener's room or place counts, read again at every rebuild (the dashboard recounts them in place). */
   @Input() data?: SettingsListeParams['data'];
 
   items: ListEditorRow[] = [];
@@ -101,6 +101,7 @@ export class SettingsListePage implements OnInit {
 
   /** Number of the last rebuild: only the newest one fills the rows. */
   private rebuildSeq = 0;
+  private unsubscribe?: () => void;
 
   constructor() {
     addIcons({ addCircleOutline, checkmarkCircleOutline, create, trash });
@@ -108,6 +109,25 @@ export class SettingsListePage implements OnInit {
 
   ngOnInit(): void {
     void this.updateDisplay();
+    this.unsubscribe = this.events.subscribe(AppConstants.event_updatedevicesdisplay, () => this.recount());
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe?.();
+  }
+
+  /**
+   * The counts as the dashboard holds them now: it recounts rooms and places in place, and builds new category
+   * groups at every refresh.
+   */
+  private get counts(): SettingsListeParams['data'] {
+    return this.option === 'categories' ? this.globals.groups : this.data;
+  }
+
+  /** At each dashboard refresh, the rows of the list take the new counts. */
+  private recount(): void {
+    if (!this.isEditedList || !this.globals.configvaxo) return;
+    this.items = buildRows(this.option as EditedList, this.globals.configvaxo, this.counts);
   }
 
   protected get isEditedList(): boolean {
@@ -132,7 +152,7 @@ export class SettingsListePage implements OnInit {
         // the read refreshes the engine's copy; the rows show the configuration a deletion acts on
         await this.mqttConfig.getConfigVaxo().catch(() => undefined);
         if (seq !== this.rebuildSeq) return;
-        this.items = buildRows(this.option, this.globals.configvaxo, this.data);
+        this.items = buildRows(this.option, this.globals.configvaxo, this.counts);
         return;
       }
       case 'datalogger':
@@ -188,7 +208,7 @@ export class SettingsListePage implements OnInit {
     if (!isConfirmed) return;
     const config = this.globals.configvaxo;
     // the rules are checked again: an accessory may have joined the entry while the alert was open
-    if (!isDeletable(list, config, row.value, this.data) || !removeEntry(list, config, row.value)) {
+    if (!isDeletable(list, config, row.value, this.counts) || !removeEntry(list, config, row.value)) {
       this.log.info('entrée non supprimée', list);
       await this.updateDisplay();
       return;
