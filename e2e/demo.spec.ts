@@ -2,7 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { freePort } from './peers/mosquitto';
 import { form, picker } from './connectors-helpers';
-import { configWith, connector, startApp, storedDevices } from './support/app';
+import type { ConnecteurConfig } from '../src/app/core/models';
+import { configWith, connector, favouriteTile, restartWithFavourites, startApp, storedDevices } from './support/app';
 
 let demo: ChildProcess;
 let port: number;
@@ -46,9 +47,9 @@ const DEMO_TOPICS = [
   'id:00014002/idx:2',
 ];
 
-test('the demo accessories arrive once the demo broker is added as an MQTT connector', async ({ page }) => {
-  // What the start-up lines tell the newcomer to type in the connector form.
-  const demoBroker = connector('mqtt', {
+/** The demo broker as an MQTT connector: what the start-up lines tell the newcomer to type in the connector form. */
+function demoBroker(): ConnecteurConfig {
+  return connector('mqtt', {
     idconnexion: 'demo',
     connexionname: 'Demo',
     hostname: 'localhost',
@@ -60,11 +61,60 @@ test('the demo accessories arrive once the demo broker is added as an MQTT conne
     active: true,
     valide: true,
   });
-  await startApp(page, { vaxoconfig: configWith([demoBroker]), identifiant: 'phone-demo' });
+}
+
+test('the demo accessories arrive once the demo broker is added as an MQTT connector', async ({ page }) => {
+  await startApp(page, { vaxoconfig: configWith([demoBroker()]), identifiant: 'phone-demo' });
 
   const topics = async () => (await storedDevices(page)).map((d) => d.topic);
   for (const topic of DEMO_TOPICS) await expect.poll(topics).toContain(topic);
   expect(output).toContain(`"Port" ${port}`);
+});
+
+/** Waits until every picture of the page has loaded or failed. */
+async function picturesSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
+}
+
+test('every picture the screens ask for over the demo accessories exists, in colour and in grey', async ({ page }) => {
+  test.setTimeout(120_000);
+  const missing = new Set<string>();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (!path.startsWith('/assets/img')) return;
+    const isPicture = response.ok() && /^image\//.test(response.headers()['content-type'] ?? '');
+    // the "?" picture stands for a name the app could not draw: none of the demo's values is such
+    if (!isPicture || path.endsWith('/inconnu.png')) missing.add(path);
+  });
+  await startApp(page, { vaxoconfig: configWith([demoBroker()]) });
+  const active = async () => (await storedDevices(page)).filter((d) => d.status === 1).map((d) => d.topic);
+  await expect.poll(active, { timeout: 20_000 }).toEqual(expect.arrayContaining(DEMO_TOPICS));
+
+  for (const colour of [false, true]) {
+    const config = configWith([demoBroker()]);
+    config.vaxo.iconeencouleur = colour;
+    // Tab 2: the tiles.
+    await restartWithFavourites(page, DEMO_TOPICS, { vaxoconfig: config });
+    for (const topic of DEMO_TOPICS) await expect(favouriteTile(page, topic)).toBeVisible({ timeout: 20_000 });
+    await picturesSettled(page);
+    // Tab 4: the grid cells, then the list cards.
+    await page.locator('ion-tab-button[data-tab="tab4"]').click();
+    const tab4 = page.locator('page-tab-liste:has(ion-content[data-affichage="touslesaccessoires"])');
+    for (const topic of DEMO_TOPICS) await expect(tab4.locator(`[data-device="${topic}"]`).first()).toBeVisible();
+    await picturesSettled(page);
+    await tab4.locator('[data-test="affichage"]').click();
+    for (const topic of DEMO_TOPICS) {
+      const card = tab4.locator(`app-list-card[data-device="${topic}"]`);
+      await tab4.locator(`[data-device="${topic}"]`).first().scrollIntoViewIfNeeded();
+      await expect(card).toBeVisible();
+    }
+    await picturesSettled(page);
+  }
+  // A door contact reports its state: its card shows it and offers no switch.
+  const door = page.locator('app-list-card[data-device="entree/porte"]');
+  await expect(door.locator('[data-test="card-toggle"]')).toHaveCount(0);
+  await expect(door.locator('[data-test="card-value"]')).not.toBeEmpty();
+  expect([...missing]).toEqual([]);
 });
 
 /** The printed line of step n and the lines that continue it. */

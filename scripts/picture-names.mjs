@@ -249,6 +249,9 @@ icon('inconnu', 'help-circle-outline', C.off, { off: true });
 icon('all', 'filter-variant', C.info);
 icon('tout', 'chart-multiline', C.info);
 icon('switch', 'toggle-switch', C.power);
+// A Wattlet switch module's states.
+icon('switch-on', 'toggle-switch', C.power);
+off('switch-off', 'toggle-switch-off-outline');
 icon('poids', 'weight-kilogram', C.neutral);
 icon('vitesse_vent', 'weather-windy', C.air);
 icon('pluie', 'weather-pouring', C.water);

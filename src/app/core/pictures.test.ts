@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { BACKGROUND, PICTURES } from '../../../scripts/picture-names.mjs';
 import { AppConstants } from './constants';
-import { picturePath, safePictureName } from './pictures';
+import { picturePath, safePictureName, statePictureName } from './pictures';
 
 const assets = join(process.cwd(), 'src/assets');
 const names = new Set(PICTURES.map((p) => p.name));
@@ -42,6 +42,29 @@ describe('picture set', () => {
       ...AppConstants.connecteurs.flatMap((k) => [k.serveur, ...k.protocolessupportes]),
     ];
     expect([...headers, ...icons].filter((name) => !names.has(name))).toEqual([]);
+  });
+});
+
+describe('statePictureName', () => {
+  // Names built from a value are only ever pictures the sets hold: no "?" picture, no request that fails.
+  it.each<[unknown, unknown, string]>([
+    ['dimmer', 40, 'dimmer-on'],
+    ['dimmer', '0', 'dimmer-off'],
+    ['dimmer', 'on', 'dimmer-on'],
+    ['alert', 2, 'alert-2'],
+    ['pilote', 'confort', 'pilote-confort'],
+    ['door', 'Locked', 'door-locked'],
+    ['switch', 'on', 'switch-on'],
+    ['vacuum', 'docked', 'vacuum-docked'],
+    ['selector', 'Eco', 'selector'],
+    ['onoff', '../../x"', 'onoff'],
+    ['CO2', 'on', 'co2'],
+    ['blindspercentage', 55, 'blindspercentage-on'],
+    ['nosuchtype', 'on', 'inconnu'],
+    [undefined, undefined, 'inconnu'],
+  ])('%j holding %j: %s', (type, val, name) => {
+    expect(statePictureName(type, val)).toBe(name);
+    expect(names.has(name)).toBe(true);
   });
 });
 

@@ -85,7 +85,8 @@ describe('favourite tile', () => {
 
   it('a state from a server reaches a picture path only when it is a safe name', () => {
     const el = draw(record([item({ type: 'onoff', val: '../../x" onerror="', nbetat: 2 })]));
-    expect(pictures(el)).toContain('assets/imgsnb/inconnu.png');
+    expect(pictures(el)).toContain('assets/imgsnb/onoff.png');
+    expect(pictures(el).filter((src) => src?.includes('x'))).toEqual([]);
     // The text is drawn as text: no attribute comes out of it.
     expect(el.querySelector('[onerror]')).toBeNull();
     expect(el.querySelector('[data-test="tile-value"]')?.textContent).toContain('onerror');

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { FirstCapitalsPipe } from '../../devicelist/grid-cell/first-capitals.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
-import { picturePath } from '../../../core/pictures';
+import { picturePath, statePictureName } from '../../../core/pictures';
 import type {
   ActionMethod,
   ActionParams,
@@ -79,10 +79,8 @@ export class DeviceTileComponent {
     return picturePath(item.type, this.pathimg === 'imgs');
   }
 
-  /** The bodies of two to four values lower-case the state; the single-value body keeps it. */
-  protected statePicture(item: DataItem, lower = false): string {
-    const val = String(item.val ?? '');
-    return picturePath(`${item.type}-${lower ? val.toLowerCase() : val}`, this.pathimg === 'imgs');
+  protected statePicture(item: DataItem): string {
+    return picturePath(statePictureName(item.type, item.val), this.pathimg === 'imgs');
   }
 
   protected fixedPicture(name: string): string {

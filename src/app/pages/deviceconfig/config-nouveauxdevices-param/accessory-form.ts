@@ -1,6 +1,6 @@
 import { AppConstants } from '../../../core/constants';
 import { safeColour } from '../../../core/colours';
-import { safePictureName } from '../../../core/pictures';
+import { safePictureName, statePictureName } from '../../../core/pictures';
 import { isRecord } from '../../../core/records';
 import type {
   AppConfig,
@@ -258,7 +258,7 @@ export function extractedCells(display: DisplayRecord | undefined, pathimg: stri
       const path = (name: string) => `assets/${pathimg}/${safePictureName(name)}.png`;
       let picture: string | undefined;
       if (!item.aucuneicone && item.nbetat === 1) picture = path(type === 'alert' ? `alert-${text(item.val)}` : type);
-      else if (!item.aucuneicone && item.nbetat === 2) picture = path(`${type}-${text(item.val)}`);
+      else if (!item.aucuneicone && item.nbetat === 2) picture = path(statePictureName(type, item.val));
       return {
         item,
         position: i + 1,

@@ -1,6 +1,6 @@
 // What a grid cell shows of an accessory, from its record alone.
 import type { AirQualityComponent, DataItem, DisplayRecord } from '../../../core/models';
-import { picturePath } from '../../../core/pictures';
+import { picturePath, statePictureName } from '../../../core/pictures';
 import { readNumber } from '../../../engine/actions/action-rules';
 import { hasMoreData } from '../list-card/list-card.model';
 
@@ -28,11 +28,9 @@ export function plainPicture(item: Pick<DataItem, 'type'>, colour: boolean): str
   return picturePath(item.type, colour);
 }
 
-/** A two-state value's picture: its type and its state in small letters ("dimmer-on"). */
+/** A two-state value's picture: its type and its state ("dimmer-on"), see `statePictureName`. */
 export function statePicture(item: Pick<DataItem, 'type' | 'val'>, colour: boolean): string {
-  const type = typeof item.type === 'string' ? item.type : '';
-  const val = typeof item.val === 'string' || typeof item.val === 'number' ? String(item.val) : '';
-  return picturePath(`${type}-${val.toLowerCase()}`, colour);
+  return picturePath(statePictureName(item.type, item.val), colour);
 }
 
 /** How many states a value's picture shows: 1 a plain picture, 2 a state picture, 0 none. */

@@ -136,7 +136,7 @@ describe('grid cell', () => {
       'a peer value that is no picture name',
       { type: 'switch', nbetat: 2, val: '../../x"' },
       '[data-test="state"] img',
-      'inconnu',
+      'switch',
     ],
     [
       'a peer type that is no picture name',

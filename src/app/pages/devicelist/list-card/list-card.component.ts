@@ -3,7 +3,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { safeColour } from '../../../core/colours';
 import type { DataItem, DisplayRecord } from '../../../core/models';
-import { picturePath } from '../../../core/pictures';
+import { picturePath, statePictureName } from '../../../core/pictures';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
@@ -71,7 +71,7 @@ export class ListCardComponent implements OnInit, OnDestroy {
   protected get headPicture(): string | undefined {
     const d = this.d;
     if (d.nbetat === 1) return picturePath(String(d.type ?? '').toLowerCase(), this.isColour);
-    if (d.nbetat === 2) return picturePath(`${d.type}-${d.val}`, this.isColour);
+    if (d.nbetat === 2) return picturePath(statePictureName(d.type, d.val), this.isColour);
     return undefined;
   }
 
