@@ -22,6 +22,7 @@ export class FakeMqttClient implements MqttBrokerClient {
   readonly published: Publication[] = [];
   readonly filters: string[] = [];
   isDisconnected = false;
+  isLoginRefused = false;
   private readonly messages = new Subject<MqttMessage>();
 
   constructor(
@@ -42,6 +43,12 @@ export class FakeMqttClient implements MqttBrokerClient {
 
   disconnect(): void {
     this.isDisconnected = true;
+    this.state.next(0);
+  }
+
+  /** The broker refuses the login: the client closes for good. */
+  refuseLogin(): void {
+    this.isLoginRefused = true;
     this.state.next(0);
   }
 

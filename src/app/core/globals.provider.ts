@@ -87,12 +87,18 @@ export class GlobalsProvider {
     return buildBaseUrl(request, connector, encodeBase64Utf8);
   }
 
-  /** Shows a toast (two translated texts joined by a blank) or an alert; failures are swallowed. */
-  async afficheBulleMessage(key1: string, key2 = '', kind = 'toast', style = ''): Promise<void> {
+  /** Shows a toast (two translated texts joined by a blank, `params` filled into them) or an alert; failures are swallowed. */
+  async afficheBulleMessage(
+    key1: string,
+    key2 = '',
+    kind = 'toast',
+    style = '',
+    params?: Record<string, string>,
+  ): Promise<void> {
     const type = kind || 'toast';
     if (type !== 'toast' && type !== 'alerte') return;
     try {
-      const [text1, text2] = await this.translateKeys([key1, key2]);
+      const [text1, text2] = await this.translateKeys([key1, key2], params);
       if (type === 'toast') {
         const toast = await this.toastCtrl.create({
           message: `${text1} ${text2}`,
@@ -239,10 +245,10 @@ export class GlobalsProvider {
   }
 
   /** Texts of several keys in the current language; a missing key gives the key, an empty key the empty text. */
-  async translateKeys(keys: string[]): Promise<string[]> {
+  async translateKeys(keys: string[], params?: Record<string, string>): Promise<string[]> {
     const wanted = keys.filter((k) => !!k);
     const texts: Record<string, string> = wanted.length
-      ? ((await firstValueFrom(this.translate.get(wanted))) as Record<string, string>)
+      ? ((await firstValueFrom(this.translate.get(wanted, params))) as Record<string, string>)
       : {};
     return keys.map((k) => (k ? (texts[k] ?? k) : ''));
   }

@@ -106,6 +106,18 @@ describe('MQTT client', () => {
     expect(link.state.value).toBe(0);
   });
 
+  it.each<[string, boolean, number | undefined]>([
+    ['a refused login (MQTT 3.1.1)', true, 5],
+    ['a refused login (MQTT 5)', true, 135],
+    ['a broker that is unavailable', false, 3],
+    ['a socket error', false, undefined],
+  ])('%s: said as refused %s, closed at once when it is one', (_label, isRefused, code) => {
+    raw.emit('error', Object.assign(new Error('broker error'), { code }));
+    // Before the socket's close: whoever listens learns it from this state already.
+    expect(link.isLoginRefused).toBe(isRefused);
+    expect(link.state.value).toBe(isRefused ? 0 : 1);
+  });
+
   describe('while MQTT.js is still loading', () => {
     function loading() {
       let resolve!: (client: MqttClient) => void;

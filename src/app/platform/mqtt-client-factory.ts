@@ -21,6 +21,8 @@ export interface MqttMessage {
 export interface MqttBrokerClient {
   /** Current connection state, replayed to each new listener. */
   readonly state: BehaviorSubject<MqttConnectionState>;
+  /** True once the broker refused the login: the client stays closed (state 0) and does not try again. */
+  readonly isLoginRefused: boolean;
   /** Messages whose topic matches the filter; the subscription is kept across reconnections. */
   observe(topicFilter: string, qos?: MqttQos): Observable<MqttMessage>;
   /** Hands the text to the client; a publication made while offline leaves once connected (the latest 50). */
@@ -127,7 +129,7 @@ export class MqttLink implements MqttBrokerClient {
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: TimerHandle | null = null;
   private isClosed = false;
-  private isLoginRefused = false;
+  isLoginRefused = false;
   // MQTT.js forgets what it stored offline when a reconnection starts: such publications wait here instead.
   private readonly pending: { topic: string; text: string; qos: MqttQos; retain: boolean }[] = [];
   /** Undefined while MQTT.js loads: subscriptions and publications wait for the first connection. */
@@ -185,8 +187,11 @@ export class MqttLink implements MqttBrokerClient {
   }
 
   private onError(error: Error & { code?: number }): void {
-    if (typeof error?.code === 'number' && LOGIN_REFUSED_CODES.has(error.code)) this.isLoginRefused = true;
     this.log.warn('broker error', error?.message ?? '');
+    if (typeof error?.code !== 'number' || !LOGIN_REFUSED_CODES.has(error.code)) return;
+    this.isLoginRefused = true;
+    // Said at once: the socket's close may come later, and no attempt follows it.
+    this.state.next(0);
   }
 
   observe(topicFilter: string, qos: MqttQos = 0): Observable<MqttMessage> {

@@ -3,13 +3,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { FakeMqttFactory } from '../../../testing/fake-mqtt';
 import { connector } from '../../../testing/intake-fixtures';
-import { createTestEnvironment } from '../../../testing/test-environment';
+import { createTestEnvironment, type TestEnvironment } from '../../../testing/test-environment';
 import { AppConstants, copyDefault } from '../../core/constants';
 import { GlobalsProvider } from '../../core/globals.provider';
 import type { ConnecteurConfig } from '../../core/models';
+import { Events } from '../../platform/events';
 import { mqttSettingsOf, type MqttBrokerClient } from '../../platform/mqtt-client-factory';
 import { subscribeBroker } from '../mqtt/broker-subscriptions';
 import { ConnecteursProvider } from './connecteurs.provider';
+import { LINK_DOWN_GRACE_MS, LinkStatus } from './link-status';
 import { HasshelperProvider } from '../hass/hasshelper.provider';
 import { JeedomhelperProvider } from '../jeedom/jeedomhelper.provider';
 import { MQTTConfigService } from '../mqtt/mqtt-config.service';
@@ -23,6 +25,7 @@ describe('ConnecteursProvider', () => {
   let pushed: unknown[][];
   let calls: string[];
   let hassSocket: object | null;
+  let env: TestEnvironment;
 
   const mqtt = (fields: Partial<ConnecteurConfig> = {}) =>
     connector('mqtt', 'b1', {
@@ -40,7 +43,10 @@ describe('ConnecteursProvider', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    const env = createTestEnvironment({ fr: {}, en: {} });
+    env = createTestEnvironment({
+      fr: { CONNEXION_REFUSEE: 'Identification refusée par « {{name}} ».', VERIFIER_IDENTIFIANTS: 'Vérifiez.' },
+      en: {},
+    });
     factory = new FakeMqttFactory();
     pushed = [];
     calls = [];
@@ -171,6 +177,63 @@ describe('ConnecteursProvider', () => {
       await connecteurs.fermeConnexionsMQTT();
       expect(globals.connexionsMQTT).toEqual([]);
       expect(factory.clients.every((c) => c.isDisconnected)).toBe(true);
+    });
+  });
+
+  describe('a broker link that fails', () => {
+    const toasts = () => env.overlays.of('toast').map((t) => t.options['message']);
+    const restart = async () => {
+      await connecteurs.fermeConnexionsMQTT();
+      await connecteurs.ouvreConnexionsMQTT();
+    };
+
+    it.each<[string, number, () => void | Promise<void>]>([
+      ['a restart with the same login', 1, () => undefined],
+      ['a new password', 2, () => void (globals.configvaxo.connecteurs[0].password = 'p2')],
+      ['a connection that went through', 2, () => factory.clients.at(-1)!.state.next(2)],
+      [
+        'the connector saved in its form',
+        2,
+        () => TestBed.inject(Events).publish(AppConstants.event_updateconnecteurs, { idconnexion: 'b1' }),
+      ],
+    ])('a refused login is told once by name; after %s, a refusal gives %i toasts', async (_name, count, between) => {
+      globals.configvaxo.connecteurs = [mqtt({ connexionname: 'Garage' })];
+      factory.isConnectedAtOnce = false;
+      await connecteurs.ouvreConnexionsMQTT();
+      factory.clients[0].refuseLogin();
+      await vi.waitFor(() => expect(toasts()).toEqual(['Identification refusée par « Garage ». Vérifiez.']));
+      expect(env.overlays.of('toast')[0].options['cssClass']).toBe('errorToast');
+
+      await restart();
+      await between();
+      await restart();
+      factory.clients.at(-1)!.refuseLogin();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toHaveLength(count);
+    });
+
+    it('a link down beyond the grace delay shows the accessories disconnected until it is back, without a toast', async () => {
+      globals.configvaxo.connecteurs = [mqtt()];
+      await connecteurs.ouvreConnexionsMQTT();
+      const links = TestBed.inject(LinkStatus);
+      const [client] = factory.clients;
+      // The reconnection attempts fail one after the other.
+      for (let elapsed = 0; elapsed <= LINK_DOWN_GRACE_MS; elapsed += 1000) {
+        client.state.next(elapsed % 2000 ? 1 : 0);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(links.down()).toEqual(new Set(['b1']));
+      client.state.next(2);
+      expect(links.down()).toEqual(new Set());
+      expect(toasts()).toEqual([]);
+    });
+
+    it('a restart of the connections while the broker is up shows nothing', async () => {
+      globals.configvaxo.connecteurs = [mqtt()];
+      await connecteurs.ouvreConnexionsMQTT();
+      await restart();
+      await vi.advanceTimersByTimeAsync(2 * LINK_DOWN_GRACE_MS);
+      expect(TestBed.inject(LinkStatus).down()).toEqual(new Set());
     });
   });
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { type Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { AppConstants } from '../../core/constants';
 import { roomValueOfLabel } from '../../core/entries';
 import { GlobalsProvider } from '../../core/globals.provider';
@@ -16,6 +16,8 @@ import { HasshelperProvider } from '../hass/hasshelper.provider';
 import { JeedomhelperProvider, type JeedomListName } from '../jeedom/jeedomhelper.provider';
 import { MQTTConfigService } from '../mqtt/mqtt-config.service';
 import { WattlethelperProvider } from '../wattlet/wattlethelper.provider';
+import { LinkStatus } from './link-status';
+import { LoginRefusals } from './login-refusals';
 
 /** Wait before the Domoticz gateway probes, so the client has had time to connect. */
 export const PROBE_DELAY_MS = 250;
@@ -52,7 +54,11 @@ export class ConnecteursProvider {
   private readonly jeedomhelper = inject(JeedomhelperProvider);
   private readonly hass = inject(HasshelperProvider);
   private readonly wattlet = inject(WattlethelperProvider);
+  private readonly links = inject(LinkStatus);
+  private readonly refusals = inject(LoginRefusals);
   private readonly log = createLogger('connecteurs');
+  /** The watch of each open broker client's state, ended when the client is closed. */
+  private readonly stateWatches = new Map<MqttBrokerClient, Subscription>();
 
   /** The running poll timers, one per polled connector. */
   connexionsHTTP: PollTimer[] = [];
@@ -77,6 +83,7 @@ export class ConnecteursProvider {
         continue;
       }
       this.globals.connexionsMQTT.push({ idconnexion: connector.idconnexion, connexion: client });
+      this.watchState(client, connector);
       this.mqttConfig.subscribeBroker(client, connector.path, connector.idconnexion);
       this.scheduleProbes(client, connector.autoexplorer);
     }
@@ -265,7 +272,28 @@ export class ConnecteursProvider {
     });
   }
 
+  /**
+   * Tells the accessories' screens whether the broker link is up, and the user once when the broker refused
+   * the login (the client then stays closed). The reconnection attempts themselves say nothing.
+   */
+  private watchState(client: MqttBrokerClient, connector: ConnecteurConfig): void {
+    const id = connector.idconnexion;
+    const watch = client.state.subscribe((state) => {
+      if (state === 2) {
+        this.links.linkUp(id);
+        this.refusals.forget(id);
+        return;
+      }
+      this.links.linkDown(id);
+      if (client.isLoginRefused) this.refusals.report(connector);
+    });
+    this.stateWatches.set(client, watch);
+  }
+
   private disconnectQuietly(client: MqttBrokerClient): void {
+    // A client closed on purpose tells nothing; its successor takes over the link state.
+    this.stateWatches.get(client)?.unsubscribe();
+    this.stateWatches.delete(client);
     try {
       client.disconnect();
     } catch (error) {

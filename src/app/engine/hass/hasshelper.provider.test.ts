@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { captureTraces, setUpClientTest } from '../../../testing/client-testing';
 import { connector } from '../../../testing/intake-fixtures';
 import type { TestEnvironment } from '../../../testing/test-environment';
@@ -7,6 +8,7 @@ import { type GlobalsProvider } from '../../core/globals.provider';
 import type { ConnecteurConfig, DataItem, DisplayRecord } from '../../core/models';
 import { Events } from '../../platform/events';
 import { WebSocketFactory, type WebSocketLike } from '../../platform/websocket-factory';
+import { LINK_DOWN_GRACE_MS, LinkStatus } from '../connections/link-status';
 import { HasshelperProvider } from './hasshelper.provider';
 
 const TOKEN = 'secret-long-lived-token';
@@ -198,6 +200,110 @@ describe('HasshelperProvider', () => {
       const opened = hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
       await vi.advanceTimersByTimeAsync(AppConstants.httptimeout);
       expect(await opened).toBe(false);
+    });
+  });
+
+  describe('a refused token', () => {
+    const toasts = () => env.overlays.of('toast').map((t) => t.options['message']);
+    const stored = () => globals.configvaxo.connecteurs[0];
+
+    /** A poll opens the socket, and the server refuses the token and closes. */
+    async function refusedPoll(): Promise<boolean> {
+      const before = factory.sockets.length;
+      const opened = hass.openHassWSConnexion(stored());
+      await flush();
+      if (factory.sockets.length > before) {
+        factory.last.receive({ type: 'auth_required' });
+        factory.last.receive({ type: 'auth_invalid', message: 'Invalid access token or password' });
+        factory.last.drop();
+      }
+      await opened;
+      return factory.sockets.length > before;
+    }
+
+    beforeEach(() => {
+      globals.configvaxo.connecteurs[0].connexionname = 'Maison HA';
+      TestBed.inject(TranslateService).setTranslation(
+        'fr',
+        { CONNEXION_REFUSEE: 'Identification refusée par « {{name}} ».', VERIFIER_IDENTIFIANTS: 'Vérifiez.' },
+        true,
+      );
+    });
+
+    it('is told once by name, and neither the 5 s reopen nor the polls offer it again', async () => {
+      expect(await refusedPoll()).toBe(true);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(await refusedPoll()).toBe(false);
+      expect(await refusedPoll()).toBe(false);
+      expect(factory.sockets).toHaveLength(1);
+      expect(toasts()).toEqual(['Identification refusée par « Maison HA ». Vérifiez.']);
+      expect(env.overlays.of('toast')[0].options['cssClass']).toBe('errorToast');
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'the connector is saved in its form',
+        () => TestBed.inject(Events).publish(AppConstants.event_updateconnecteurs, { idconnexion: 'h1' }),
+      ],
+      ['a new token is stored', () => (stored().apikey = 'new-token')],
+    ])('is tried again once %s, and a new refusal is told again', async (_name, change) => {
+      await refusedPoll();
+      change();
+      expect(await refusedPoll()).toBe(true);
+      expect(toasts()).toHaveLength(2);
+    });
+
+    it('a restart of the connections alone does not offer it again', async () => {
+      await refusedPoll();
+      TestBed.inject(Events).publish(AppConstants.event_updateconnecteurs);
+      expect(await refusedPoll()).toBe(false);
+    });
+
+    it('the connector form still tests it, without a toast of its own', async () => {
+      await refusedPoll();
+      const checked = hass.checkConnexion(stored());
+      await flush();
+      factory.last.receive({ type: 'auth_required' });
+      factory.last.receive({ type: 'auth_invalid' });
+      expect(await checked).toBe(false);
+      expect(factory.sockets).toHaveLength(2);
+      expect(toasts()).toHaveLength(1);
+    });
+  });
+
+  describe('link status', () => {
+    it('a socket down beyond the grace delay shows the accessories disconnected until it is authenticated again', async () => {
+      const links = TestBed.inject(LinkStatus);
+      const socket = await connect();
+      socket.drop();
+      // The server stays away: the reopen 5 s later fails too.
+      await vi.advanceTimersByTimeAsync(hass.reconnectInterval);
+      factory.last.drop();
+      await vi.advanceTimersByTimeAsync(LINK_DOWN_GRACE_MS - hass.reconnectInterval);
+      expect(links.down()).toEqual(new Set(['h1']));
+      await vi.advanceTimersByTimeAsync(hass.reconnectInterval);
+      factory.last.receive({ type: 'auth_required' });
+      factory.last.receive({ type: 'auth_ok' });
+      expect(links.down()).toEqual(new Set());
+      expect(env.overlays.of('toast')).toEqual([]);
+    });
+
+    it('a server that never lets the socket authenticate shows it once the grace delay is over', async () => {
+      void hass.openHassWSConnexion(globals.configvaxo.connecteurs[0]);
+      await flush();
+      // Accepted, then silent: no close comes to say anything.
+      await vi.advanceTimersByTimeAsync(LINK_DOWN_GRACE_MS);
+      expect(TestBed.inject(LinkStatus).down()).toEqual(new Set(['h1']));
+    });
+
+    it('a drop that the 5 s reopen mends shows nothing', async () => {
+      const links = TestBed.inject(LinkStatus);
+      (await connect()).drop();
+      await vi.advanceTimersByTimeAsync(hass.reconnectInterval);
+      factory.last.receive({ type: 'auth_required' });
+      factory.last.receive({ type: 'auth_ok' });
+      await vi.advanceTimersByTimeAsync(LINK_DOWN_GRACE_MS);
+      expect(links.down()).toEqual(new Set());
     });
   });
 

@@ -18,6 +18,8 @@ import {
   type HassFrame,
 } from './hass-messages';
 import { findActiveConnector, refuseCommand } from '../connections/connector-lookup';
+import { LinkStatus } from '../connections/link-status';
+import { LoginRefusals } from '../connections/login-refusals';
 import { INTAKE_INLET } from '../intake/intake-inlet';
 
 export type HassActionMode = 'togglestate' | 'buttoncommand' | 'updatelevel';
@@ -47,6 +49,8 @@ export class HasshelperProvider {
   private readonly sockets = inject(WebSocketFactory);
   // The intake reads this client's classes too: look it up late so neither needs the other at creation.
   private readonly injector = inject(Injector);
+  private readonly links = inject(LinkStatus);
+  private readonly refusals = inject(LoginRefusals);
   private readonly log = createLogger('hass');
 
   /** Delay before a socket that closed on its own is opened again. */
@@ -198,6 +202,11 @@ export class HasshelperProvider {
   }
 
   private open(connector: ConnecteurConfig, isTest: boolean): Promise<boolean> {
+    // A refused token is not offered again until the connector is saved (the form's test still tries it).
+    if (!isTest && this.refusals.isRefused(connector)) {
+      this.log.info('token refused before: socket not opened');
+      return Promise.resolve(false);
+    }
     this.close();
     const attempt = ++this.attempt;
     return new Promise<boolean>((resolve) => {
@@ -252,6 +261,7 @@ export class HasshelperProvider {
     // A server that accepts the socket and never answers must not leave the caller waiting for ever.
     const authTimer = this.clock.setTimeout(() => session.settle(false), AppConstants.httptimeout);
     this.session = session;
+    if (!isTest) this.links.linkDown(connector.idconnexion);
     socket.onmessage = (event) => this.onFrame(session, parseHassFrame(event.data));
     socket.onerror = () => {
       this.log.warn('socket error');
@@ -275,11 +285,18 @@ export class HasshelperProvider {
       case 'auth_ok':
         session.isAuthenticated = true;
         session.settle(true);
-        if (!session.isTest) this.requestStates(session);
+        if (session.isTest) break;
+        this.links.linkUp(session.connector.idconnexion);
+        this.refusals.forget(session.connector.idconnexion);
+        this.requestStates(session);
         break;
       case 'auth_invalid':
         this.log.warn('token refused');
         session.settle(false);
+        if (session.isTest) break;
+        // The same token would be refused every 5 s for ever: the user is told, and nothing reopens it.
+        this.refusals.report(session.connector);
+        this.close();
         break;
       case 'event':
         if (session.isAuthenticated && frame.event?.event_type === 'state_changed') {
@@ -329,6 +346,7 @@ export class HasshelperProvider {
     session.settle(false);
     if (this.session === session) this.session = null;
     if (session.forcedClose || session.isTest) return;
+    this.links.linkDown(session.connector.idconnexion);
     this.log.info(`socket closed, reopening in ${this.reconnectInterval} ms`);
     this.cancelReopen();
     this.pendingConnector = session.connector;

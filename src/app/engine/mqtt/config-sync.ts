@@ -26,7 +26,7 @@ export const LOG_TOPIC_PREFIX = 'vaxo/datalogger/';
 const SERIES_PREFIXES = (['day', 'month', 'year'] as const).map((period) => seriesKey(period, ''));
 const SECRET_FIELDS = ['password', 'apikey'] as const;
 /** What decides where a connector connects and how: its kind, address, port, path and scheme. */
-const ADDRESS_FIELDS = [
+export const ADDRESS_FIELDS = [
   'serveur',
   'hostname',
   'ipexterne',

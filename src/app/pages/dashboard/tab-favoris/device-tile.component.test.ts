@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestEnvironment } from '../../../../testing/test-environment';
 import type { ConnecteurConfig, DataItem, DisplayRecord } from '../../../core/models';
+import { LINK_DOWN_GRACE_MS, LinkStatus } from '../../../engine/connections/link-status';
 import { DeviceTileComponent, type TileHost } from './device-tile.component';
 
 function item(partial: Partial<DataItem>): DataItem {
@@ -151,6 +152,27 @@ describe('favourite tile', () => {
     fixture.componentRef.setInput('revision', 1);
     fixture.detectChanges();
     expect(pictures(el)).toContain('assets/imgs/deconnecte.png');
+  });
+
+  it('a link lost beyond the grace delay puts the sign on the tile without a page refresh, and takes it off once back', () => {
+    vi.useFakeTimers();
+    try {
+      const fixture = TestBed.createComponent(DeviceTileComponent);
+      fixture.componentRef.setInput('display', record([item({})]));
+      fixture.componentRef.setInput('host', host);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const links = TestBed.inject(LinkStatus);
+      links.linkDown('c1');
+      vi.advanceTimersByTime(LINK_DOWN_GRACE_MS);
+      fixture.detectChanges();
+      expect(pictures(el)).toContain('assets/imgs/deconnecte.png');
+      links.linkUp('c1');
+      fixture.detectChanges();
+      expect(pictures(el)).not.toContain('assets/imgs/deconnecte.png');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([2, 3, 4])('sizedata %i without a list of values draws no body', (sizedata) => {

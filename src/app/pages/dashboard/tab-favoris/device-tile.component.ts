@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { FirstCapitalsPipe } from '../../devicelist/grid-cell/first-capitals.pipe';
@@ -14,6 +14,7 @@ import type {
   JeedomCommandSet,
   JeedomWeatherItem,
 } from '../../../core/models';
+import { LinkStatus } from '../../../engine/connections/link-status';
 import { LongPressDirective } from './long-press.directive';
 
 /** The page operations that a tile calls. */
@@ -49,6 +50,8 @@ export class DeviceTileComponent {
   @Input() revision = 0;
 
   protected readonly grid = { source: 'grid' } as const;
+  /** Inactive connector or lost link: the disconnected picture. */
+  protected readonly links = inject(LinkStatus);
 
   protected get d(): DataItem | undefined {
     return this.display.data?.[0];

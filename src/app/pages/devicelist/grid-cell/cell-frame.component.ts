@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DisplayRecord } from '../../../core/models';
+import { LinkStatus } from '../../../engine/connections/link-status';
 import { asText } from '../card-controls/jeedom-rules';
 import { batteryPicture } from './cell-rules';
 import { FirstCapitalsPipe } from './first-capitals.pipe';
 
-/** The head of a grid cell: the accessory's name on one line, its battery and the sign of an inactive connector. */
+/** The head of a grid cell: the accessory's name on one line, its battery and the sign of an inactive or lost connector. */
 @Component({
   selector: 'app-cell-frame',
   imports: [TranslatePipe, FirstCapitalsPipe],
@@ -13,7 +14,7 @@ import { FirstCapitalsPipe } from './first-capitals.pipe';
     <div class="title" data-test="cell-title">{{ asText(device.devicename) | translate | firstCapitals }}</div>
     <div class="status">
       <img class="battery" [src]="battery" alt="" />
-      @if (!device.connecteuractif) {
+      @if (links.isShownDisconnected(device)) {
         <img class="deconnecte" data-test="deconnecte" src="assets/imgs/deconnecte.png" alt="" />
       }
     </div>
@@ -49,6 +50,8 @@ export class CellFrameComponent {
   @Input() pathimg = 'imgsnb';
 
   protected readonly asText = asText;
+  /** Inactive connector or lost link: the disconnected picture. */
+  protected readonly links = inject(LinkStatus);
 
   protected get battery(): string {
     return batteryPicture(this.device, this.pathimg === 'imgs');

@@ -3,6 +3,7 @@ import { item, record, recordingPage } from '../../../../testing/device-list-pag
 import { render } from '../../../../testing/render';
 import { createTestEnvironment } from '../../../../testing/test-environment';
 import type { DataItem, DisplayRecord } from '../../../core/models';
+import { LINK_DOWN_GRACE_MS, LinkStatus } from '../../../engine/connections/link-status';
 import type { DeviceListPage } from '../device-list-page';
 import { GridCellComponent } from './grid-cell.component';
 
@@ -258,6 +259,20 @@ describe('grid cell', () => {
     el = await draw(one({}, { iconebattery: '../x', connecteuractif: undefined }), recordingPage({ pathimg: 'imgs' }));
     expect(src(el, '.battery')).toBe('assets/imgs/inconnu.png');
     expect(src(el, '[data-test="deconnecte"]')).toBe('assets/imgs/deconnecte.png');
+  });
+
+  it('the sign of a connector whose link is lost beyond the grace delay', async () => {
+    vi.useFakeTimers();
+    try {
+      const links = TestBed.inject(LinkStatus);
+      links.linkDown('c1');
+      vi.advanceTimersByTime(LINK_DOWN_GRACE_MS);
+      expect(src(await draw(one({})), '[data-test="deconnecte"]')).toBe('assets/imgs/deconnecte.png');
+      links.linkUp('c1');
+      expect((await draw(one({}))).querySelector('[data-test="deconnecte"]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a long press anywhere opens the card; the click that ends it is no tap', async () => {

@@ -6,6 +6,7 @@ import { createTestEnvironment } from '../../../../testing/test-environment';
 import { AppConstants, copyDefault } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { DataItem, DeviceConfig, DisplayRecord } from '../../../core/models';
+import { LINK_DOWN_GRACE_MS, LinkStatus } from '../../../engine/connections/link-status';
 import type { DeviceListPage } from '../device-list-page';
 import { ListCardComponent } from './list-card.component';
 
@@ -123,6 +124,20 @@ describe('list card', () => {
     const named = draw(record([item()], { config: { devicename: hostile } as DeviceConfig }));
     expect(text(named.querySelector('[data-test="card-name"]'))).toBe(hostile);
     expect(named.querySelector('[onerror]')).toBeNull();
+  });
+
+  it('the connector sign while its link is lost beyond the grace delay', () => {
+    vi.useFakeTimers();
+    try {
+      const links = TestBed.inject(LinkStatus);
+      links.linkDown('c1');
+      vi.advanceTimersByTime(LINK_DOWN_GRACE_MS);
+      expect(draw(record([item()])).querySelector('[data-test="card-disconnected"]')).not.toBeNull();
+      links.linkUp('c1');
+      expect(draw(record([item()])).querySelector('[data-test="card-disconnected"]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the level text, translated and capitalised', () => {

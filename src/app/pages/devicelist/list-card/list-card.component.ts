@@ -7,6 +7,7 @@ import { picturePath, statePictureName } from '../../../core/pictures';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { TimeAgoPipe } from '../../../core/pipes/time-ago.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
+import { LinkStatus } from '../../../engine/connections/link-status';
 import type { DeviceListPage } from '../device-list-page';
 import { CardControlsComponent } from './card-controls.component';
 import { CardRelease } from './card-release';
@@ -31,6 +32,8 @@ export class ListCardComponent implements OnInit, OnDestroy {
   @Input({ required: true }) page!: DeviceListPage;
 
   private readonly release = inject(CardRelease);
+  /** Inactive connector or lost link: the disconnected picture. */
+  protected readonly links = inject(LinkStatus);
   private cancelRelease?: () => void;
   /** Built: when many cards come at once, a card may wait for a later frame (see CardRelease). */
   protected isBuilt = false;
