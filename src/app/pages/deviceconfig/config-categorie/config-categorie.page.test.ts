@@ -75,6 +75,27 @@ describe('ConfigCategoriePage', () => {
     expect(dismissed).toEqual([]);
   });
 
+  it.each([
+    ['a place', 'lieux', 'maison', []],
+    ['a room', 'pieces', 'salon', ['confirmation', 'swatches', 'pictures']],
+  ])('the editor of %s shows the label and %j', async (_case, option, id, parts) => {
+    const fixture = TestBed.createComponent(ConfigCategoriePage);
+    Object.assign(fixture.componentInstance, { option, id });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const present = {
+      confirmation: '[data-test="categorie-confirmation"]',
+      swatches: '.swatches',
+      pictures: '.pictures',
+    };
+    expect(el.querySelector('[data-test="categorie-label"]')).not.toBeNull();
+    expect(Object.keys(present).filter((part) => el.querySelector(present[part as keyof typeof present]))).toEqual(
+      parts,
+    );
+  });
+
   it('the voice-shortcut hint shows for the lights and outlets categories only', async () => {
     expect((await open('categories', 'eclairage')).actionsExistes).toBe(true);
     expect((await open('categories', 'prise')).siriShortcuts.map((s) => s.label)).toEqual([

@@ -2,6 +2,7 @@ import type { DeviceRecord } from '../../../core/models';
 import {
   extractedCells,
   formRows,
+  isDataloggerOffered,
   problemReport,
   readForm,
   sortedByLabel,
@@ -87,9 +88,22 @@ describe('accessory form rules', () => {
     ['hasshttp', false, { description: false, extracted: true, keys: false, inverse: false, customunit: false }],
     ['jeedomhttp', false, { description: true, extracted: false, jeedom: true, inverse: false, customunit: false }],
     ['wattlet', false, { inverse: true, customunit: false, keys: false }],
+    ['domoticz', false, { description: true, keys: true, inverse: true, customunit: true }],
+    ['domoticzhttp', false, { keys: false, inverse: true, customunit: true }],
     ['domoticz', true, { placing: false, extracted: false, keys: false, inverse: false, customunit: false }],
   ])('rows of a %s accessory (scenes mode %s)', (format, isScene, rows) => {
     expect(formRows(format, isScene)).toMatchObject(rows);
+  });
+
+  it.each<[string, boolean, Partial<DeviceRecord>, boolean]>([
+    ['a JSON measure on the master phone', true, {}, true],
+    ['a JSON measure on another phone', false, {}, false],
+    ['a JSON switch', false, { display: { data: [{ nbetat: 2 }] } as never }, true],
+    ['a Domoticz measure', false, { config: { format: 'domoticz' } as never }, true],
+    ['a measure without values yet', false, { display: { data: [] } as never }, true],
+  ])('the log-data switch for %s: offered %s', (_case, offered, fields, isMaster) => {
+    const record = device({ display: { data: [{ type: 'temperature', nbetat: 1, val: 21 }] } as never, ...fields });
+    expect(isDataloggerOffered(record, isMaster)).toBe(offered);
   });
 
   it('Jeedom weather equipment shows no command block', () => {

@@ -220,6 +220,76 @@ describe('ConfigNouveauxdevicesParamPage', () => {
     expect(mails[0].body.endsWith('\nAndroid')).toBe(true);
   });
 
+  it('deleting an accessory asks first, removes that one from the stored list, announces it and closes', async () => {
+    const heard: unknown[] = [];
+    TestBed.inject(Events).subscribe('updatedevicelist', (payload) => heard.push(payload));
+    const page = open('salon/capteur');
+    env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'ANNULER' } : undefined);
+    await page.deleteDevice();
+    expect([stored('salon/capteur'), heard, dismissed]).toEqual([expect.anything(), [], []]);
+
+    env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'SUPPRIMER' } : undefined);
+    await page.deleteDevice();
+    expect(env.storage.peek<DeviceRecord[]>('listedevices')?.map((d) => d.topic)).toEqual(['stat/lampe/POWER']);
+    expect(globals.devices.map((d) => d.topic)).toEqual(['stat/lampe/POWER']);
+    expect(heard).toEqual(['all']);
+    expect(dismissed).toEqual([{ close: false }]);
+  });
+
+  describe('what the form shows', () => {
+    async function draw(iddevice: string): Promise<HTMLElement> {
+      const fixture = TestBed.createComponent(ConfigNouveauxdevicesParamPage);
+      Object.assign(fixture.componentInstance, { iddevice, type: 'actifs', mode: 'modifier' });
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    }
+    const nameField = (el: HTMLElement) =>
+      el.querySelector('[data-test="form-nom"]') as HTMLElement & { disabled: boolean };
+
+    it.each([
+      ['names its accessories itself: the name is locked', true, true],
+      ['leaves the names to the user: the name can be typed', false, false],
+    ])('a connector that %s', async (_case, autodevicename, locked) => {
+      globals.configvaxo.connecteurs.find((c) => c.idconnexion === 'm1')!.autodevicename = autodevicename;
+      expect(nameField(await draw('salon/capteur')).disabled).toBe(locked);
+    });
+
+    it.each([
+      ['a measure, on the master phone', true, 'salon/capteur', true],
+      ['a measure, on another phone', false, 'salon/capteur', false],
+      ['an on/off switch, on the master phone', false, 'stat/lampe/POWER', true],
+    ])('the "Log data" switch for %s: offered %s', async (_case, offered, topic, master) => {
+      globals.master = master;
+      const el = await draw(topic);
+      expect(!!el.querySelector('[data-test="form-logdata"]')).toBe(offered);
+    });
+
+    it('a group choice rebuilds the unit list beside it, and only that one', () => {
+      const page = open('salon/capteur') as unknown as {
+        setFamily(n: number, family: string): void;
+        optionsOf(n: number): { text: string }[];
+      };
+      page.setFamily(1, 'temperature');
+      page.setFamily(2, 'humidity');
+      page.setFamily(1, 'pressure');
+      const offered = (n: number) => page.optionsOf(n).map((o) => o.text);
+      expect([offered(1), offered(2), offered(3)]).toEqual([['hPa', 'mbar'], ['%', '%RH'], []]);
+    });
+
+    it("the keys row lists the keys of the accessory's last message, in their order", async () => {
+      engine.pushMessage(mqtt('salon/capteur', { temperature: 22, humidity: 40, battery: 90 }), 'm1');
+      await settle();
+      const el = await draw('salon/capteur');
+      expect([...el.querySelectorAll('.keys ion-badge')].map((b) => b.textContent?.trim())).toEqual([
+        'temperature',
+        'humidity',
+        'battery',
+      ]);
+    });
+  });
+
   it('a scene: the form saves its name into the scene list and deletes it from there', async () => {
     globals.scenes = [
       {

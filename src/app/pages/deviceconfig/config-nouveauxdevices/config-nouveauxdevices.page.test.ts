@@ -200,6 +200,53 @@ describe('ConfigNouveauxdevicesPage', () => {
     expect(open('tous').aucundevice).toBe(true);
   });
 
+  describe('on screen', () => {
+    async function draw(affichage: string) {
+      const fixture = TestBed.createComponent(ConfigNouveauxdevicesPage);
+      fixture.componentInstance.affichage = affichage;
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      return fixture;
+    }
+    const el = (fixture: { nativeElement: unknown }) => fixture.nativeElement as HTMLElement;
+    const rows = (fixture: { nativeElement: unknown }) =>
+      [...el(fixture).querySelectorAll('ion-item[data-device]')].map((row) => row.getAttribute('data-device'));
+
+    it.each<[string, DeviceStatus, string[]]>([
+      ['nouveaux', 0, ['oublier', 'supprimer', 'ajouter']],
+      ['actifs', 1, ['oublier', 'configurer']],
+      ['oublies', 9, ['ajouter']],
+      ['erreurdata', 10, ['configurer', 'supprimer']],
+    ])('a row of the %s list offers its own buttons', async (mode, status, buttons) => {
+      globals.devices[0].status = status;
+      const row = el(await draw(mode)).querySelector(`ion-item[data-device="stat/lampe/POWER"]`)!;
+      expect([...row.querySelectorAll('ion-button')].map((b) => b.getAttribute('data-test'))).toEqual(buttons);
+    });
+
+    it('"Remove" in the no-data list deletes the accessory after the question and shows the list without it', async () => {
+      for (const record of globals.devices) record.status = 10;
+      env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'SUPPRIMER' } : undefined);
+      const fixture = await draw('erreurdata');
+      el(fixture).querySelector<HTMLElement>('ion-item[data-device="salon/capteur"] [data-test="supprimer"]')!.click();
+      await vi.waitFor(() => expect(stored().map((d) => d.topic)).toEqual(['stat/lampe/POWER']));
+      fixture.detectChanges();
+      expect(rows(fixture)).toEqual(['stat/lampe/POWER']);
+      expect(published).toEqual([['updatedevicelist', 'all']]);
+    });
+
+    it('typing in the search keeps the rows whose name matches; clearing it brings every row back', async () => {
+      const fixture = await draw('nouveaux');
+      const search = el(fixture).querySelector('[data-test="liste-recherche"]')!;
+      search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'CAPT' } }));
+      fixture.detectChanges();
+      expect(rows(fixture)).toEqual(['salon/capteur']);
+      search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+      fixture.detectChanges();
+      expect(rows(fixture)).toEqual(['stat/lampe/POWER', 'salon/capteur']);
+    });
+  });
+
   it('a form closing with close true closes the list too', async () => {
     env.overlays.respond = (o) => (o.kind === 'modal' ? { data: { close: true } } : undefined);
     const page = open('nouveaux');
