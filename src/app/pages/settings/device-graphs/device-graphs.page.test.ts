@@ -110,6 +110,22 @@ describe('history graph page', () => {
     expect(live()[0].datasets.map((s) => s.label)).toEqual(['Temperature']);
   });
 
+  it.each([
+    [true, 'imgs'],
+    [false, 'imgsnb'],
+  ])('with colour pictures %s, the curve strip shows the pictures of %s', async (iconeencouleur, folder) => {
+    TestBed.inject(GlobalsProvider).configvaxo.vaxo.iconeencouleur = iconeencouleur;
+    const fixture = TestBed.createComponent(DeviceGraphsPage);
+    fixture.componentInstance.device = { iddevice: 'x', config: { devicename: 'Salon' } } as DisplayRecord;
+    fixture.detectChanges();
+    await answer(sensorAnswer());
+    fixture.detectChanges();
+    const strip = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="courbes"] img')];
+    expect(strip.map((img) => img.getAttribute('src'))).toEqual(
+      ['tout', 'temperature', 'humidity'].map((name) => `assets/${folder}/${name}.png`),
+    );
+  });
+
   it('applies only the answer to the latest choice, and keeps one chart on the surface', async () => {
     const page = open();
     (page as unknown as { onPeriode(v: string): void }).onPeriode('month');

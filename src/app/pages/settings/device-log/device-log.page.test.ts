@@ -4,6 +4,7 @@ import { AppConstants, copyDefault } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
 import type { DisplayRecord, HistoryResult } from '../../../core/models';
 import { ChartsProvider } from '../../../engine/history/charts.provider';
+import { dayjs, setDateLocale } from '../../../platform/dates';
 import { DeviceLogPage } from './device-log.page';
 
 describe('switch log page', () => {
@@ -51,6 +52,21 @@ describe('switch log page', () => {
     expect(titles(fixture)).toEqual(['On', '<img src=x onerror=alert(1)>', '']);
     expect((fixture.nativeElement as HTMLElement).querySelector('img[src=x]')).toBeNull();
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-test="aucun-log"]')).toBeNull();
+  });
+
+  it('each entry tells how long ago it happened', async () => {
+    setDateLocale('en');
+    const at = (amount: number, unit: 'hour' | 'day') => dayjs().subtract(amount, unit).format('YYYY-MM-DD HH:mm:ss');
+    const fixture = render();
+    await answer(fixture, {
+      logExiste: true,
+      log: [
+        { Status: 'On', Date: at(2, 'hour') },
+        { Status: 'Off', Date: at(3, 'day') },
+      ],
+    });
+    const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="logs"] p')];
+    expect(lines.map((p) => p.textContent?.trim())).toEqual(['2 hours ago', '3 days ago']);
   });
 
   it.each<[string, HistoryResult]>([

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { createTestEnvironment, type TestEnvironment } from '../../../../testing/test-environment';
 import { AppConstants, copyDefault } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
-import type { AppConfig, DashboardGroup } from '../../../core/models';
+import type { AppConfig, DashboardGroup, DeviceRecord } from '../../../core/models';
 import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
 import { Events } from '../../../platform/events';
 import { SettingsListePage } from './settings-liste.page';
@@ -128,5 +128,29 @@ describe('list editor page', () => {
       { option: 'pieces', id: 'user9' },
       { option: 'pieces', id: 'nouveau' },
     ]);
+  });
+
+  it('the data-logger list is filtered again when an accessory form closes', async () => {
+    const measure = (topic: string, logdata: boolean) =>
+      ({
+        topic,
+        status: 1,
+        config: { devicename: topic, format: 'json', logdata },
+        display: { data: [{ type: 'temperature', nbetat: 1, val: 20 }] },
+      }) as unknown as DeviceRecord;
+    globals.devices = [measure('salon', true), measure('cave', false)];
+    const page = TestBed.runInInjectionContext(() => new SettingsListePage());
+    Object.assign(page, { option: 'datalogger' });
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.dataloggerItems.map((d) => d.topic)).toEqual(['salon']));
+    // The form marks the accessory "Log data" and closes.
+    env.overlays.respond = (o) => {
+      if (o.kind !== 'modal') return undefined;
+      globals.devices[1].config.logdata = true;
+      return { data: { close: false } };
+    };
+    await page.openDevice(globals.devices[1]);
+    expect(env.overlays.of('modal')[0].options['componentProps']).toEqual({ mode: 'modifier', iddevice: 'cave' });
+    expect(page.dataloggerItems.map((d) => d.topic)).toEqual(['salon', 'cave']);
   });
 });

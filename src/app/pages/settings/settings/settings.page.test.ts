@@ -8,6 +8,8 @@ import { ModalController as ModalControllerToken } from '@ionic/angular/modal-co
 import { Events } from '../../../platform/events';
 import { InAppBrowserService } from '../../../platform/in-app-browser';
 import { MailService } from '../../../platform/mail';
+import { setDateLocale } from '../../../platform/dates';
+import { timeAgo } from '../../../core/pipes/time-ago.pipe';
 import { SettingsPage } from './settings.page';
 
 function device(status: DeviceStatus): DeviceRecord {
@@ -90,6 +92,51 @@ describe('settings page', () => {
     expect(page.aucunAccessoire).toBe(true);
   });
 
+  describe('counter rows', () => {
+    const ROWS = [
+      ['nouveaux', 'dark', 0],
+      ['actifs', 'primary', 1],
+      ['oublies', 'secondary', 9],
+      ['erreurdata', 'danger', 10],
+    ] as const;
+
+    async function draw(): Promise<HTMLElement> {
+      const fixture = TestBed.createComponent(SettingsPage);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    }
+    const row = (el: HTMLElement, name: string) => el.querySelector<HTMLElement>(`ion-item[data-test="${name}"]`);
+
+    it.each([...ROWS, ['scenes', 'light', undefined] as const])(
+      'the %s row counts its records in a badge of colour %s and opens the list in its own mode',
+      async (mode, colour) => {
+        globals.devices = ROWS.flatMap(([, , status]) => [device(status), device(status)]);
+        globals.scenes = [{ status: 1 }, { status: 0 }] as unknown as SceneRecord[];
+        const badge = row(await draw(), mode)!.querySelector('ion-badge')!;
+        expect([badge.textContent?.trim(), badge.getAttribute('color')]).toEqual(['2', colour]);
+        badge.closest('ion-item')!.click();
+        await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(1));
+        expect(env.overlays.of('modal')[0].options['componentProps']).toEqual({ affichage: mode });
+      },
+    );
+
+    it.each([true, false])('with colour pictures %s, the unit rows still show the colour pictures', async (colour) => {
+      globals.configvaxo.vaxo.iconeencouleur = colour;
+      const pictures = [...(await draw()).querySelectorAll('img.unite')].map((img) => img.getAttribute('src'));
+      expect(pictures.length).toBeGreaterThan(0);
+      expect(pictures.filter((src) => !/^assets\/imgs\/[a-z0-9_-]+\.png$/.test(src ?? ''))).toEqual([]);
+    });
+
+    it('a list without records has no row', async () => {
+      globals.devices = [device(1)];
+      globals.scenes = [];
+      const el = await draw();
+      expect([...ROWS.map(([mode]) => mode), 'scenes'].filter((mode) => row(el, mode))).toEqual(['actifs']);
+    });
+  });
+
   describe('units', () => {
     it("start from the app's choices, and a refresh neither resets nor stores them", async () => {
       globals.units.temperature = 'farenheit';
@@ -130,6 +177,16 @@ describe('settings page', () => {
     expect(heard[0].payload).toBe(globals.configvaxo);
     await vi.advanceTimersByTimeAsync(2000);
     expect(names()).toEqual(['updateconfigvaxo', 'syncconfig']);
+  });
+
+  it.each([
+    ['en', 'fr', '2 hours ago'],
+    ['fr', 'en', 'il y a 2 heures'],
+  ])('relative dates follow a change of language to %s', (langue, before, text) => {
+    globals.configvaxo.vaxo.langue = before;
+    setDateLocale(before);
+    (open() as unknown as { onLangue(v: string): void }).onLangue(langue);
+    expect(timeAgo(Math.floor(Date.now() / 1000) - 2 * 3600)).toBe(text);
   });
 
   it('a configuration that could not be stored is not announced', async () => {
