@@ -228,6 +228,7 @@ describe('ConfigNouveauxdevicesParamPage', () => {
     await page.deleteDevice();
     expect([stored('salon/capteur'), heard, dismissed]).toEqual([expect.anything(), [], []]);
 
+    await settle();
     env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'SUPPRIMER' } : undefined);
     await page.deleteDevice();
     expect(env.storage.peek<DeviceRecord[]>('listedevices')?.map((d) => d.topic)).toEqual(['stat/lampe/POWER']);
