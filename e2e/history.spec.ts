@@ -122,7 +122,7 @@ test.describe('statistics kept by the master phone', () => {
     await page.locator('[data-test="reglages"]:visible').first().click();
     const settings = page.locator('page-settings');
     await settings.locator('[data-test="master"]').click();
-    await page.locator('ion-alert button', { hasText: 'Agree' }).click();
+    await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
     await expect.poll(() => readStorage(page, 'applimaster')).toBe(true);
     await settings.locator('[data-test="fermer"]').click();
     await expect(settings).toHaveCount(0);
