@@ -11,6 +11,7 @@ import {
   connector,
   favouriteTile,
   makeFavourite,
+  restartWithFavourites,
   startApp,
   storedDevice,
   storedDevices,
@@ -162,50 +163,75 @@ test.describe('a login that the server refuses', () => {
     expect(sockets.filter((url) => url.includes(`:${broker.wsAuthPort}`))).toHaveLength(1);
     expect(await toastTexts(page)).toHaveLength(1);
   });
+});
 
-  test.describe('Home Assistant', () => {
-    let hass: HassFake;
-    test.beforeAll(async () => {
-      hass = await startHass('the-right-token');
+test.describe('a Home Assistant server', () => {
+  let hass: HassFake;
+  test.beforeAll(async () => {
+    hass = await startHass('the-right-token');
+  });
+  test.afterAll(() => hass.stop());
+
+  const haConnector = (idconnexion: string, apikey: string): ConnecteurConfig =>
+    connector('hasshttp', {
+      idconnexion,
+      connexionname: 'Maison HA',
+      hostname: '127.0.0.1',
+      port: String(hass.port),
+      protocol: 'ws',
+      apikey,
+      active: true,
+      valide: true,
+      autoadd: true,
     });
-    test.afterAll(() => hass.stop());
 
-    test('a refused token is named once and not offered again, until the connector is saved with a new one', async ({
-      page,
-    }) => {
-      const ha = connector('hasshttp', {
-        idconnexion: 'ha-refused',
-        connexionname: 'Maison HA',
-        hostname: '127.0.0.1',
-        port: String(hass.port),
-        protocol: 'ws',
-        apikey: 'an-old-token',
-        active: true,
-        valide: true,
-        autoadd: true,
-      });
-      await startApp(page, { vaxoconfig: configWith([ha]), identifiant: 'phone-ha-refused' });
-      await expect
-        .poll(() => toastTexts(page))
-        .toEqual([
-          'The server of the connector "Maison HA" refused the login. Check its user name and password, or its token, then save the connector again.',
-        ]);
-      // Well past the 5 s after which a dropped socket is opened again.
-      await page.waitForTimeout(12000);
-      expect(hass.framesOf('auth').map((f) => f.frame['access_token'])).toEqual(['an-old-token']);
-      expect(await toastTexts(page)).toHaveLength(1);
+  test('a refused token is named once and not offered again, until the connector is saved with a new one', async ({
+    page,
+  }) => {
+    const ha = haConnector('ha-refused', 'an-old-token');
+    await startApp(page, { vaxoconfig: configWith([ha]), identifiant: 'phone-ha-refused' });
+    await expect
+      .poll(() => toastTexts(page))
+      .toEqual([
+        'The server of the connector "Maison HA" refused the login. Check its user name and password, or its token, then save the connector again.',
+      ]);
+    // Well past the 5 s after which a dropped socket is opened again.
+    await page.waitForTimeout(12000);
+    expect(hass.framesOf('auth').map((f) => f.frame['access_token'])).toEqual(['an-old-token']);
+    expect(await toastTexts(page)).toHaveLength(1);
 
-      await openConnectorList(page);
-      await page.locator('page-config-connecteurs [data-connecteur="ha-refused"]').click();
-      await fill(page, 'apikey', 'the-right-token');
-      await form(page).locator('[data-test="enregistrer"]').click();
-      await storedDevice(page, 'switch.prise', (d) => d.status === 1);
-      expect(
-        hass
-          .framesOf('auth')
-          .map((f) => f.frame['access_token'])
-          .slice(1),
-      ).toContain('the-right-token');
-    });
+    await openConnectorList(page);
+    await page.locator('page-config-connecteurs [data-connecteur="ha-refused"]').click();
+    await fill(page, 'apikey', 'the-right-token');
+    await form(page).locator('[data-test="enregistrer"]').click();
+    await storedDevice(page, 'switch.prise', (d) => d.status === 1);
+    expect(
+      hass
+        .framesOf('auth')
+        .map((f) => f.frame['access_token'])
+        .slice(1),
+    ).toContain('the-right-token');
+  });
+
+  test('while its socket cannot authenticate, its tiles show the disconnected sign, which goes once it is back', async ({
+    page,
+  }) => {
+    const ha = haConnector('ha-away', 'the-right-token');
+    const config = configWith([ha]);
+    await startApp(page, { vaxoconfig: config, identifiant: 'phone-ha-away' });
+    await storedDevice(page, 'switch.prise', (d) => d.status === 1);
+    await restartWithFavourites(page, ['switch.prise'], { vaxoconfig: config });
+    const sign = favouriteTile(page, 'switch.prise').locator('img.deconnecte');
+    await expect(favouriteTile(page, 'switch.prise')).toBeVisible();
+    await expect(sign).toHaveCount(0);
+
+    // The server comes back silent: it takes the socket and never asks for the token.
+    hass.switches.silent = true;
+    hass.dropAll();
+    await expect(sign).toBeVisible({ timeout: SHOWN_DOWN_MS });
+    hass.switches.silent = false;
+    hass.dropAll();
+    await expect(sign).toHaveCount(0, { timeout: SHOWN_DOWN_MS });
+    expect(await toastTexts(page)).toEqual([]);
   });
 });
