@@ -2,7 +2,8 @@ import { hasReservedKey, isReservedKey } from '../../core/records';
 
 // Bounds on what one message may bring into the stored lists. The device list is stored whole at every
 // change: one payload the database cannot take (too deep to clone) or too big would make every later write
-// fail or cost megabytes. Real devices stay far below each bound.
+// fail or cost megabytes. Real devices stay far below each bound. A key named like an object internal
+// ("__proto__", "constructor", "prototype") is refused too: copied into a record, it reaches its prototype.
 
 /** Deepest nesting of objects and lists in a message (real ones nest a handful of levels). */
 export const MAX_PAYLOAD_DEPTH = 32;
@@ -26,7 +27,7 @@ type TextScan = 'too deep' | 'maybe reserved' | undefined;
 
 /** True when the text that starts after the quote at `start` is exactly one of the reserved names. */
 function isReservedText(start: number, length: number, codeAt: (i: number) => number): boolean {
-  // Runs at every text of every message: plain loops, and most texts leave at their first character.
+  // Runs at every text of every message: plain loops, and most texts leave at the first comparison.
   for (const codes of RESERVED_CODES) {
     const end = start + codes.length;
     if (end >= length || codeAt(end) !== QUOTE) continue;
