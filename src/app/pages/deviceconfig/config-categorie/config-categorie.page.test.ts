@@ -96,6 +96,21 @@ describe('ConfigCategoriePage', () => {
     );
   });
 
+  // The test translations hold none of these keys: the title shows the key it looks up.
+  it.each([
+    ['demarrage', 'nouveau', 'NOM_RESIDENCE'],
+    ['categories', 'eclairage', 'CATEGORIE'],
+    ['pieces', 'garage', 'PIECE'],
+    ['lieux', 'maison', 'LIEU'],
+  ])('the %s page is titled with what it edits', async (option, id, title) => {
+    const fixture = TestBed.createComponent(ConfigCategoriePage);
+    fixture.componentRef.setInput('option', option);
+    fixture.componentRef.setInput('id', id);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('ion-title')?.textContent?.trim()).toBe(title);
+  });
+
   it('the voice-shortcut hint shows for the lights and outlets categories only', async () => {
     expect((await open('categories', 'eclairage')).actionsExistes).toBe(true);
     expect((await open('categories', 'prise')).siriShortcuts.map((s) => s.label)).toEqual([

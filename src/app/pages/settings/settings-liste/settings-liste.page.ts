@@ -49,9 +49,9 @@ import { OverlayGate } from '../../../platform/overlay-gate';
 /** Editor of the room, place and category lists, and the list of accessories for the data logger. */
 /** Each list's page title names what it lists. */
 const LIST_TITLES: Partial<Record<SettingsListeOption, string>> = {
-  pieces: 'CONFIGURER_PIECES',
-  lieux: 'CONFIGURER_LIEUX',
-  categories: 'CONFIGURER_CATEGORIES',
+  pieces: 'PIECES',
+  lieux: 'LIEUX',
+  categories: 'CATEGORIES',
   datalogger: 'DATALOGGER',
   tutoriels: 'TUTORIELS',
 };
