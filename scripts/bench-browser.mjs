@@ -143,3 +143,19 @@ export function percentile(sorted, p) {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+
+/**
+ * Time from each publication ({id, text, t}) to the first logged showing of its text at or after it, sorted,
+ * and the count of publications never shown.
+ */
+export function showLatencies(published, log) {
+  const latencies = [];
+  let missed = 0;
+  for (const p of published) {
+    const seen = log.find((e) => e.id === p.id && e.t >= p.t && e.text === p.text);
+    if (seen) latencies.push(seen.t - p.t);
+    else missed++;
+  }
+  latencies.sort((a, b) => a - b);
+  return { latencies, missed };
+}

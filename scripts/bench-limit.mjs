@@ -5,91 +5,31 @@
 // every accessory's last value is stored and shown (tab 2) and that the bare client got every message.
 //
 //   npm run bench:limit            (builds into dist-bench/ first; VAXO_DIST=<folder> uses a build)
-//   BENCH_MESSAGES=20000 BENCH_SIZES=100,1000,5000 BENCH_REPEAT=2 (the defaults)
+//   BENCH_MESSAGES=20000 BENCH_SIZES=100,1000,5000 BENCH_REPEAT=2 (the defaults; 20000 is a size it takes)
 // Functions handed to page.evaluate run in the browser.
-/* global window, document, performance, MutationObserver, TextDecoder, mqtt */
+/* global window, performance, TextDecoder, mqtt */
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import mqttClient from 'mqtt';
 import {
-  benchBuild,
-  brokerConnector,
-  firstStartConfig,
-  readStored,
-  seed,
-  sleep,
-  startStack,
-  storedTasmota,
-} from './bench-browser.mjs';
+  SENTINEL_ROOM,
+  burst,
+  checkEnd,
+  firstValues,
+  isRelay,
+  publishAll,
+  roomTemperature,
+  sensorPayload,
+  storedAccessories,
+  topicOf,
+  watchSentinel,
+} from './bench-accessories.mjs';
+import { benchBuild, brokerConnector, firstStartConfig, seed, sleep, startStack } from './bench-browser.mjs';
 import { root } from './import-typescript.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20_000);
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000,5000').split(',').map(Number);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 2);
-const ROOMS = ['salon', 'cuisine', 'bureau', 'entree', 'jardin', 'wc', 'sejour'];
-/** Alone in its room, so the room's temperature on tab 1 is its value: its change ends each burst. */
-const SENTINEL_ROOM = 'garage';
-const SENTINEL_TOPIC = 'tele/limitend/SENSOR';
-
-const isRelay = (i) => i % 2 === 0;
-const topicOf = (i) => (isRelay(i) ? `stat/lim${i}/POWER` : `tele/lim${i}/SENSOR`);
-const sensorPayload = (temp) => JSON.stringify({ AM2301: { Temperature: temp, Humidity: 40 }, TempUnit: 'C' });
-/** A value of accessory i at round r that differs from the one before, so a lost last update shows. */
-const relayValue = (r) => (r % 2 ? 'ON' : 'OFF');
-const sensorValue = (i, r) => Number((10 + (r % 150) * 0.1 + (i % 7) * 0.01).toFixed(2));
-
-function storedAccessories(n) {
-  const devices = Array.from({ length: n }, (_, i) =>
-    storedTasmota({
-      topic: topicOf(i),
-      devicename: isRelay(i) ? `lim${i}#POWER` : `lim${i}`,
-      switchType: isRelay(i) ? 'POWER' : undefined,
-      piece: ROOMS[i % ROOMS.length],
-      favori: true,
-    }),
-  );
-  devices.push(storedTasmota({ topic: SENTINEL_TOPIC, devicename: 'limitend', piece: SENTINEL_ROOM }));
-  return devices;
-}
-
-/**
- * The burst of one run: `count` messages going round the accessories from round `firstRound`, then the
- * sentinel's new temperature. `last` keeps each accessory's final value.
- */
-function burst(n, count, firstRound, sentinelTemp, last) {
-  const messages = [];
-  for (let k = 0; k < count; k++) {
-    const i = k % n;
-    const round = firstRound + Math.floor(k / n);
-    const value = isRelay(i) ? relayValue(round) : sensorValue(i, round);
-    last[i] = value;
-    messages.push([topicOf(i), isRelay(i) ? value : sensorPayload(value)]);
-  }
-  messages.push([SENTINEL_TOPIC, sensorPayload(sentinelTemp)]);
-  return messages;
-}
-
-function publishAll(publisher, messages) {
-  for (const [topic, text] of messages) publisher.publish(topic, text, { qos: 0 });
-}
-
-const roomTemperature = (room) =>
-  document
-    .querySelector(`ion-content[data-mode="pieces"] [data-room="${room}"] [data-test="temperature"]`)
-    ?.textContent?.trim() ?? '';
-
-/** Records, in the page, the wall-clock time at which the sentinel room first shows `value`. */
-function watchSentinel([room, value, read]) {
-  const readText = new Function('room', `return (${read})(room);`);
-  window.__sentinelAt = undefined;
-  const observer = new MutationObserver(() => {
-    if (parseFloat(readText(room)) === value) {
-      window.__sentinelAt = performance.timeOrigin + performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
-}
 
 async function appRun(browser, baseURL, wsPort, config, publisher, n) {
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, locale: 'en-US' });
@@ -98,15 +38,9 @@ async function appRun(browser, baseURL, wsPort, config, publisher, n) {
   await page.goto('/');
   await page.waitForSelector('html[data-vaxoready]');
   const last = [];
-  // First values of every accessory, repeated until the app's client has subscribed.
   let round = 0;
   let sentinel = 20;
-  for (let attempt = 0; ; attempt++) {
-    if (attempt === 40) throw new Error('The app never showed the first values');
-    publishAll(publisher, burst(n, n, round, sentinel, last));
-    await sleep(1000);
-    if (parseFloat(await page.evaluate(roomTemperature, SENTINEL_ROOM)) === sentinel) break;
-  }
+  await firstValues(page, publisher, n, last, sentinel);
   round++;
   await sleep(1500);
   const rates = [];
@@ -122,35 +56,7 @@ async function appRun(browser, baseURL, wsPort, config, publisher, n) {
     rates.push(messages.length / ((end - start) / 1000));
     await sleep(1500);
   }
-  // Stored: the device list holds every accessory's last value once the delayed store has run.
-  await sleep(1000);
-  const stored = new Map(((await readStored(page, 'listedevices')) ?? []).map((d) => [d.topic, d.payload]));
-  let wrongStored = 0;
-  for (let i = 0; i < n; i++) {
-    const payload = stored.get(topicOf(i));
-    const value = isRelay(i) ? payload : payload?.AM2301?.Temperature;
-    if (value !== last[i]) wrongStored++;
-  }
-  // Shown: every favourite tile of tab 2 holds its accessory's last value.
-  await page.click('ion-tab-button[data-tab="tab2"]');
-  const tiles = 'ion-content[data-mode="favoris"] vaxo-device-tile [data-device]';
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 1, tiles, { timeout: 120_000 });
-  await sleep(1000);
-  const texts = await page.evaluate(
-    (sel) =>
-      Object.fromEntries(
-        [...document.querySelectorAll(sel)].map((t) => [t.getAttribute('data-device'), t.textContent ?? '']),
-      ),
-    tiles,
-  );
-  let wrongShown = 0;
-  for (let i = 0; i < n; i++) {
-    const text = texts[topicOf(i)];
-    const ok = isRelay(i)
-      ? new RegExp(`\\b${last[i] === 'ON' ? 'On' : 'Off'}\\b`).test(text ?? '')
-      : (text ?? '').includes(String(last[i]));
-    if (!ok) wrongShown++;
-  }
+  const { wrongStored, wrongShown } = await checkEnd(page, n, last);
   await context.close();
   return { rates, wrongStored, wrongShown };
 }
@@ -236,8 +142,9 @@ async function main() {
       `(${cpus()[0]?.model ?? '?'}), Chromium headless`,
   );
   const ok =
-    !(ratio(1000) < 0.8) &&
-    !(ratio(5000) < 0.7) &&
+    !(ratio(1000) < 0.85) &&
+    !(ratio(5000) < 0.8) &&
+    !(ratio(20000) < 0.8) &&
     rows.every((r) => r.app.wrongStored === 0 && r.app.wrongShown === 0 && r.raw.lost === 0);
   console.info(ok ? 'All targets met.' : 'Some targets missed (see above).');
 }

@@ -20,6 +20,7 @@ import {
   percentile,
   readStored,
   seed,
+  showLatencies,
   sleep,
   startStack,
   storedTasmota,
@@ -163,14 +164,7 @@ async function run(page, publisher, state, target) {
   }
   await sleep(1500);
   const log = await page.evaluate(() => window.__benchLog.slice());
-  const latencies = [];
-  let missed = 0;
-  for (const p of published) {
-    const seen = log.find((e) => e.id === p.id && e.t >= p.t && e.text === p.text);
-    if (seen) latencies.push(seen.t - p.t);
-    else missed++;
-  }
-  latencies.sort((a, b) => a - b);
+  const { latencies, missed } = showLatencies(published, log);
   const texts = await page.evaluate(watchedTexts);
   const expected =
     target === 'pieces'

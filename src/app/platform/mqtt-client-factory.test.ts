@@ -118,6 +118,31 @@ describe('MQTT client', () => {
     expect(link.state.value).toBe(isRefused ? 0 : 1);
   });
 
+  it('hands the events of one task to the app in one entry of its zone, in their order', () => {
+    const entries: string[] = [];
+    const zone = {
+      run: <T>(fn: () => T) => (entries.push('run'), fn()),
+      runOutsideAngular: <T>(fn: () => T) => fn(),
+    };
+    const due: (() => void)[] = [];
+    const client = new FakeMqttJs();
+    const batched = new MqttLink(client as unknown as MqttClient, new Clock(), zone, (flush) => due.push(flush));
+    const seen: string[] = [];
+    batched.observe('#').subscribe((m) => seen.push(`${m.topic} ${new TextDecoder().decode(m.payload)}`));
+    batched.state.subscribe((state) => seen.push(`state ${state}`));
+    client.up();
+    for (const value of ['1', '2', '3']) client.emit('message', 'tele/t/SENSOR', new TextEncoder().encode(value), {});
+    client.down();
+    expect(entries).toEqual([]);
+    expect(due).toHaveLength(1);
+    due.shift()!();
+    expect(entries).toEqual(['run']);
+    expect(seen).toEqual(['state 1', 'state 2', 'tele/t/SENSOR 1', 'tele/t/SENSOR 2', 'tele/t/SENSOR 3', 'state 0']);
+    // The next task's events make a new batch.
+    client.up();
+    expect(due).toHaveLength(1);
+  });
+
   describe('while MQTT.js is still loading', () => {
     function loading() {
       let resolve!: (client: MqttClient) => void;

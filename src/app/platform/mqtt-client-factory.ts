@@ -115,6 +115,32 @@ export interface ClientZone {
 
 const SAME_ZONE: ClientZone = { run: (fn) => fn(), runOutsideAngular: (fn) => fn() };
 
+/** Runs `flush` once the current task has ended; at once by default (tests, and hosts without a zone). */
+export type TaskEnd = (flush: () => void) => void;
+
+const AT_ONCE: TaskEnd = (flush) => flush();
+
+/**
+ * After the current task, before the next frame: a message port, as a timer would wait at least 4 ms inside
+ * a burst. Made outside the app's zone, so that only the flush itself enters it.
+ */
+export function afterTask(zone: ClientZone): TaskEnd {
+  if (typeof MessageChannel !== 'function') return (flush) => zone.runOutsideAngular(() => setTimeout(flush, 0));
+  let pending: (() => void)[] = [];
+  const channel = zone.runOutsideAngular(() => new MessageChannel());
+  zone.runOutsideAngular(() => {
+    channel.port1.onmessage = () => {
+      const due = pending;
+      pending = [];
+      for (const flush of due) flush();
+    };
+  });
+  return (flush) => {
+    pending.push(flush);
+    if (pending.length === 1) channel.port2.postMessage(0);
+  };
+}
+
 /**
  * An MQTT.js client whose reconnection we drive ourselves: MQTT.js retries at a fixed period, while a
  * broker that is down for a while should not be hammered every second by every phone. The subscriptions
@@ -134,15 +160,19 @@ export class MqttLink implements MqttBrokerClient {
   private readonly pending: { topic: string; text: string; qos: MqttQos; retain: boolean }[] = [];
   /** Undefined while MQTT.js loads: subscriptions and publications wait for the first connection. */
   private client?: MqttClient;
+  /** The client's events of the current task, handed to the app together, in order. */
+  private inbox: (() => void)[] = [];
 
   /**
    * `zone` keeps the socket and MQTT.js's stream work out of the app's change detection (a busy broker
-   * sends thousands of messages a second); each event the app sees re-enters it.
+   * sends thousands of messages a second); the events of one task re-enter it once, at `taskEnd`
+   * (MQTT.js hands over each packet of a socket frame in a step of its own).
    */
   constructor(
     client: MqttClient | Promise<MqttClient>,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly zone: ClientZone = SAME_ZONE,
+    private readonly taskEnd: TaskEnd = AT_ONCE,
   ) {
     if (!(client instanceof Promise)) {
       this.attach(client);
@@ -163,18 +193,35 @@ export class MqttLink implements MqttBrokerClient {
       client.end(true);
       return;
     }
-    const zone = this.zone;
-    client.on('connect', (connack) => zone.run(() => this.onConnect(connack)));
+    client.on('connect', (connack) => this.deliver(() => this.onConnect(connack)));
     client.on('message', (topic, payload, packet) =>
-      zone.run(() => this.messages.next({ topic, payload, qos: packet?.qos ?? 0, retain: !!packet?.retain })),
+      this.deliver(() => this.messages.next({ topic, payload, qos: packet?.qos ?? 0, retain: !!packet?.retain })),
     );
-    client.on('error', (error: Error & { code?: number }) => zone.run(() => this.onError(error)));
+    client.on('error', (error: Error & { code?: number }) => this.deliver(() => this.onError(error)));
     client.on('close', () =>
-      zone.run(() => {
+      this.deliver(() => {
         this.state.next(0);
         this.scheduleRetry();
       }),
     );
+  }
+
+  private deliver(event: () => void): void {
+    this.inbox.push(event);
+    if (this.inbox.length === 1) this.taskEnd(() => this.zone.run(() => this.flush()));
+  }
+
+  private flush(): void {
+    const events = this.inbox;
+    this.inbox = [];
+    for (const event of events) {
+      try {
+        event();
+      } catch (error) {
+        // One failing listener must not drop the events after it.
+        this.log.error('MQTT event not handled', error instanceof Error ? error.message : '');
+      }
+    }
   }
 
   private onConnect(connack: { sessionPresent?: boolean } | undefined): void {
@@ -261,6 +308,7 @@ function loadMqtt(): Promise<{ connect: typeof connect }> {
 export class MqttClientFactory {
   private readonly clock = inject(Clock);
   private readonly zone = inject(NgZone);
+  private readonly taskEnd = afterTask(this.zone);
 
   create(settings: MqttClientSettings): MqttBrokerClient {
     const options: IClientOptions = {
@@ -272,6 +320,6 @@ export class MqttClientFactory {
     };
     const url = brokerUrl(settings);
     const client = loadMqtt().then(({ connect }) => this.zone.runOutsideAngular(() => connect(url, options)));
-    return new MqttLink(client, this.clock, this.zone);
+    return new MqttLink(client, this.clock, this.zone, this.taskEnd);
   }
 }

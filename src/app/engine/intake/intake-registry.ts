@@ -248,6 +248,17 @@ function newDevice(
   };
 }
 
+/**
+ * The new display written into the record's own display object, field for field (fields it no longer has are
+ * removed): the same content as the new record, and the summaries and screens that hold the object keep it.
+ */
+export function intoDisplay(current: DisplayRecord | undefined, next: DisplayRecord): DisplayRecord {
+  if (!current || typeof current !== 'object' || current === next) return next;
+  for (const key in current)
+    if (Object.hasOwn(current, key) && !Object.hasOwn(next, key)) delete current[key as keyof DisplayRecord];
+  return Object.assign(current, next);
+}
+
 /** Works out the device's new fields first and writes them all at the end, so a failure changes nothing. */
 function updateDevice(
   args: IntakeArgs,
@@ -299,7 +310,7 @@ function updateDevice(
   device.lastrec = timestamp;
   device.payload = extracted.payload;
   device.message = storableMessage(args.message);
-  device.display = display;
+  device.display = intoDisplay(device.display, display);
   if (entry) {
     state.logevents.push(entry);
     if (state.logevents.length > JOURNAL_MAX) state.logevents.splice(0, state.logevents.length - JOURNAL_MAX);

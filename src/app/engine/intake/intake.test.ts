@@ -677,6 +677,39 @@ describe('pushMessage: messages that make nothing', () => {
 });
 
 describe('pushMessage: creation and update rules', () => {
+  it.each([
+    [
+      'a JSON sensor that stops sending its battery',
+      'zigbee/sensor',
+      { temperature: 21, humidity: 40, battery: 80, voltage: 3000 },
+      { temperature: 22.5 },
+    ],
+    [
+      'a Tasmota sensor that loses an item',
+      'tele/th/SENSOR',
+      { AM2301: { Temperature: 20, Humidity: 40 } },
+      { AM2301: { Temperature: 21 } },
+    ],
+    ['a Tasmota relay', 'stat/lamp/POWER', 'ON', 'OFF'],
+  ])(
+    '%s: the update writes into the same display record what a new one would hold',
+    async (_label, topic, first, second) => {
+      const followed = createHarness();
+      followed.engine.push(mqtt(topic, first), 'm1');
+      await followed.settle();
+      const display = followed.lists.devices[0].display;
+      followed.engine.push(mqtt(topic, second), 'm1');
+      await followed.settle();
+      const fresh = createHarness();
+      fresh.engine.push(mqtt(topic, second), 'm1');
+      await fresh.settle();
+      expect(followed.lists.devices[0].display).toBe(display);
+      const { timestamp: _at, ...shown } = display;
+      const { timestamp: _freshAt, ...expected } = fresh.lists.devices[0].display;
+      expect(shown).toEqual(expected);
+    },
+  );
+
   it('names the record that its "updatedevicelist" announces while the event is published, and only then', async () => {
     const h = createHarness();
     const heard: [unknown, string | undefined][] = [];

@@ -123,8 +123,13 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   rowsFavoris?: DisplayRecord[][];
   rowsScenes?: DisplayRecord[][];
   readonly compteurs: AccessoryCounts = { pieces: new Map(), lieux: new Map() };
-  /** Counts the refreshes, so the tiles redraw records that a refresh changed in place. */
-  protected revision = 0;
+  /**
+   * Tiles redraw records that a refresh changed in place when their revision moves: a rebuild moves every
+   * tile's, an accessory's change its own tile's (one counter, so a tile's revision only ever grows).
+   */
+  private revisions = 0;
+  private rebuildRevision = 0;
+  private readonly tileRevisions = new WeakMap<DisplayRecord, number>();
   protected spinnerOn = false;
   readonly forcedemotour = AppConstants.enable.forcedemotour;
   messageSystem?: { id: number; message: string; level: unknown; timestamp: unknown };
@@ -234,6 +239,7 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
         isWhole = true;
         break;
       }
+      if (device.display) this.tileRevisions.set(device.display, ++this.revisions);
       isFavorisChanged ||= this.summaries.isFavorisChanged;
       isGroupsChanged ||= this.summaries.isGroupsChanged;
     }
@@ -255,7 +261,12 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
     this.summaries.rebuild(config, this.globals.devices ?? [], this.compteurs, (types, data) =>
       this.globals.addTypesToCat(types, data),
     );
+    this.rebuildRevision = ++this.revisions;
     this.takeSummaries(true, true);
+  }
+
+  protected tileRevision(display: DisplayRecord): number {
+    return Math.max(this.rebuildRevision, this.tileRevisions.get(display) ?? 0);
   }
 
   private takeSummaries(isFavorisChanged: boolean, isGroupsChanged: boolean): void {
@@ -271,7 +282,6 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
     if (isFavorisChanged) this.rowsFavoris = populateGrid(result.favoris);
     this.tabLieux = result.tabLieux;
     this.globals.tabLieux = result.tabLieux;
-    this.revision++;
     // Also after the last connector went: the device list must stop showing removed accessories.
     this.events.publish(AppConstants.event_updatedevicesdisplay);
   }
