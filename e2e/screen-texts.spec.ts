@@ -167,5 +167,21 @@ for (const [language, locale] of PHONES) {
       await expect(accessoryForm).toBeVisible();
       await expectNoRawKey(page, language, 'an accessory form');
     });
+
+    test('the list cards and the history of an accessory', async ({ page }) => {
+      const config = configWith([testBrokerConnector({ port: broker.wsPort })]);
+      config.vaxo.langue = language;
+      // The device lists show list cards instead of the grid.
+      config.vaxo.affichagegrille = true;
+      await startApp(page, { vaxoconfig: config });
+      await page.locator('ion-tab-button[data-tab="tab4"]').click();
+      const graph = page.locator('page-tab-liste [data-test="card-graph"]:visible').first();
+      await expect(graph).toBeVisible({ timeout: 20_000 });
+      await expectNoRawKey(page, language, 'the list cards');
+      await graph.click();
+      const graphs = page.locator('page-device-graphs');
+      await expect(graphs).toBeVisible();
+      await expectNoRawKey(page, language, 'the history of an accessory');
+    });
   });
 }
