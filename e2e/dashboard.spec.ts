@@ -172,6 +172,32 @@ test.describe('accessories from a stored MQTT connector', () => {
     expect(journal?.[0]).toMatchObject({ devicename: motionName, efface: true });
   });
 
+  test('the journal opens from the detector tiles of the detectors page and from the settings', async ({ page }) => {
+    await startApp(page, { vaxoconfig: mqttConfig({ journalisedetecteur: true }) });
+    await publishUntil(sensors, 'domoticz/out', motion(0), async () =>
+      expect((await storedDevices(page)).some((d) => d.config?.devicename === motionName)).toBe(true),
+    );
+    sensors.publish('domoticz/out', motion(1));
+    await expect.poll(async () => (await readStorage<EventLogEntry[]>(page, 'log_events'))?.length).toBe(1);
+
+    await tab(page, 3).click();
+    await shownPage(page, 'home').locator('[data-group="detecteur"]').click();
+    const detectors = page.locator('page-tab-liste [data-test="detectors"]');
+    await detectors.locator('[data-test="journal"]').click();
+    const journal = page.locator('page-tab-events');
+    await expect(journal.locator('ion-item[data-event]')).toHaveCount(1);
+    await expect(journal.locator('ion-item[data-event]')).toContainText(motionName);
+    await journal.locator('[data-test="fermer"]').click();
+    await expect(journal).toHaveCount(0);
+
+    await page.locator('page-tab-liste [data-test="retour"]').click();
+    await page.locator('[data-test="reglages"]:visible').first().click();
+    await page.locator('page-settings [data-test="journal"]').click();
+    await expect(journal.locator('ion-item[data-event]')).toContainText(motionName);
+    await journal.locator('[data-test="fermer"]').click();
+    await expect(journal).toHaveCount(0);
+  });
+
   test('a new accessory waiting for the user brings the add button, which lists it', async ({ page }) => {
     await startApp(page, { vaxoconfig: mqttConfig({}, false) });
     const add = shownPage(page, 'pieces').locator('[data-test="ajoutedevice"]');

@@ -15,8 +15,9 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { checkmark, settings, trash } from 'ionicons/icons';
+import { checkmark, checkmarkCircleOutline, settings, trash } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
@@ -63,6 +64,7 @@ export class TabEventsPage implements OnInit, OnDestroy {
   private readonly events = inject(Events);
   private readonly globals = inject(GlobalsProvider);
   private readonly storage = inject(KeyValueStorage);
+  private readonly modalCtrl = inject(ModalController);
 
   evenements: Shown[] = [];
   noLastEvent = true;
@@ -71,7 +73,7 @@ export class TabEventsPage implements OnInit, OnDestroy {
   private readonly unsubscribe: () => void;
 
   constructor() {
-    addIcons({ checkmark, settings, trash });
+    addIcons({ checkmark, checkmarkCircleOutline, settings, trash });
     // The list follows the selected filter, so the segment and the list never disagree.
     this.unsubscribe = this.events.subscribe(AppConstants.event_neweventdetected, () =>
       this.updateEvents(this.selection),
@@ -108,6 +110,10 @@ export class TabEventsPage implements OnInit, OnDestroy {
     void this.storage.set(AppConstants.store_journal_evenements, journal);
     this.events.publish(AppConstants.event_neweventdetected);
     this.updateEvents(this.selection);
+  }
+
+  async fermer(): Promise<void> {
+    await this.modalCtrl.dismiss();
   }
 
   protected picture(name: unknown): string {

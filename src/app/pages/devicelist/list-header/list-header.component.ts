@@ -34,6 +34,7 @@ export interface ListHeaderHost {
   onInput(event: Event): void;
   onCancel(): void;
   updateConfigDetecteur(index: number): Promise<void>;
+  afficheJournalEvenements(): Promise<void>;
   executeActionGroupee(entry: GroupedAction): Promise<void>;
   choisitFiltre(type: string): void;
 }

@@ -554,6 +554,12 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     await this.openModal(DeviceLogPage, { device: display });
   }
 
+  /** The event journal of the detectors. */
+  async afficheJournalEvenements(): Promise<void> {
+    const { TabEventsPage } = await import('../../dashboard/tab-events/tab-events.page');
+    await this.openModal(TabEventsPage, {});
+  }
+
   /** The editor of the shown category or room; a saved change renames the page and changes its picture. */
   async settingsGroup(): Promise<void> {
     const { ConfigCategoriePage } = await import('../../deviceconfig/config-categorie/config-categorie.page');

@@ -267,6 +267,11 @@ export class SettingsPage implements OnInit, OnDestroy {
     await this.openModal(SettingsListePage, { option: 'datalogger' });
   }
 
+  async ouvreJournalEvenements(): Promise<void> {
+    const { TabEventsPage } = await import('../../dashboard/tab-events/tab-events.page');
+    await this.openModal(TabEventsPage, {});
+  }
+
   async ouvrelisteaccessoires(affichage: AccessoryListMode): Promise<void> {
     const { ConfigNouveauxdevicesPage } =
       await import('../../deviceconfig/config-nouveauxdevices/config-nouveauxdevices.page');
