@@ -867,6 +867,8 @@ export interface GraphSeries {
   max?: GraphValue[];
   bkColor?: string;
   bdColor?: string;
+  /** A state that holds until it changes (a switch, a contact): drawn as steps. */
+  isTwoState?: boolean;
 }
 
 export interface GraphsData {

@@ -61,7 +61,10 @@ export class ChartsProvider {
   private async localHistory(display: DisplayRecord, period: string): Promise<HistoryResult> {
     const records = await this.storage.get<DataloggerRecord[]>(localSeriesKey(period, display.iddevice));
     if (!Array.isArray(records) || records.length === 0) return noGraphResult();
-    return initGraphDataArbitraire(records, period);
+    const twoStateKeys = (Array.isArray(display.data) ? display.data : [])
+      .filter((item) => item?.nbetat === 2)
+      .map((item) => String(item.type));
+    return initGraphDataArbitraire(records, period, twoStateKeys);
   }
 
   /** Same address as the polls: the external one on mobile data. The URL may hold credentials: never traced. */

@@ -4,6 +4,7 @@ import {
   BK_COLORS,
   domoticzHistoryQuery,
   extractMesuresGraph,
+  getDataSet,
   getDataSets,
   initGraphDataArbitraire,
   initGraphDataObjects,
@@ -160,8 +161,42 @@ describe('Domoticz answers', () => {
 
     expect(result.selecteurCourbe).toEqual(['SWITCH']);
     expect(result.displayselecteurCourbe).toBe(true);
-    expect(series(result.graphsData, 'switch').avg).toEqual([1, 0, 40]);
-    expect((result.graphsData as GraphsData).labels[0]).toBe(' 10:00:00');
+    expect(series(result.graphsData, 'switch').avg).toEqual([40, 0, 1]);
+    expect((result.graphsData as GraphsData).labels).toEqual([' 08:00:00', ' 09:00:00', ' 10:00:00']);
+  });
+
+  // Time runs left to right; two entries 24 h apart never share a label.
+  it.each<[string, unknown[], string[], unknown[]]>([
+    [
+      'across midnight, labelled with their dates',
+      [
+        { Date: '2026-12-28 22:00:00', Status: 'Off' },
+        { Date: '2026-12-28 06:00:00', Status: 'On' },
+        { Date: '2026-12-27 22:00:00', Status: 'Off' },
+      ],
+      ['2026-12-27 22:00:00', '2026-12-28 06:00:00', '2026-12-28 22:00:00'],
+      [0, 1, 0],
+    ],
+    [
+      'out of order, sorted by time',
+      [
+        { Date: '2026-12-28 09:00:00', Status: 'Off' },
+        { Date: '2026-12-28 11:00:00', Status: 'On' },
+        { Date: '2026-12-28 10:00:00', Status: 'Off' },
+      ],
+      [' 09:00:00', ' 10:00:00', ' 11:00:00'],
+      [0, 0, 1],
+    ],
+    [
+      'with an unreadable time, the server order reversed',
+      [{ Date: '2026-12-28 10:00:00', Status: 'On' }, { Date: 'soon', Status: 'Off' }, 'junk'],
+      ['', 'soon', '2026-12-28 10:00:00'],
+      [null, 0, 1],
+    ],
+  ])('a switch log %s', (_name, entries, labels, values) => {
+    const result = readDomoticzHistory({ status: 'OK', result: entries }, 'switch', 'day', false, {});
+    expect((result.graphsData as GraphsData).labels).toEqual(labels);
+    expect(series(result.graphsData, 'switch').avg).toEqual(values);
   });
 
   it.each([
@@ -196,6 +231,23 @@ describe('data sets', () => {
 
   it.each([[[]], [undefined]])('draws nothing from an empty graph (%j)', (empty) => {
     expect(getDataSets(empty as [] | undefined, ['TOUT', 'X'], 'TOUT')).toEqual([]);
+  });
+
+  it('draws a state that holds until it changes as steps: a switch log and a two-state day series', () => {
+    const log = readDomoticzHistory(
+      { status: 'OK', result: [{ Date: '2026-12-28 10:00:00', Status: 'On' }] },
+      'switch',
+      'day',
+      false,
+      {},
+    );
+    expect(getDataSet(log.graphsData, 'SWITCH')).toMatchObject({ stepped: true, tension: 0 });
+    const stored = [{ door: 1, temperature: 20, d: '2026-12-28T10:00:00' }];
+    const day = initGraphDataArbitraire(stored, 'day', ['door']);
+    expect(getDataSet(day.graphsData, 'DOOR')).toMatchObject({ stepped: true, tension: 0 });
+    expect(getDataSet(day.graphsData, 'TEMPERATURE')).toMatchObject({ stepped: false, tension: 0.5 });
+    expect(getDataSet(initGraphDataArbitraire(stored, 'month', ['door']).graphsData, 'DOOR')?.stepped).toBe(false);
+    expect(getDataSet(graphs, 'BAROMETER')?.stepped).toBe(false);
   });
 
   it('draws nothing for TOUT when a log answer brought no curve names', () => {

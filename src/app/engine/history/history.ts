@@ -63,7 +63,11 @@ function withAll(curveNames: string[]): string[] {
  * Graph of a local statistics series. The curves are the keys of the first record; a record that lacks
  * one of them leaves a gap (null) at its label, so every series stays aligned with the labels.
  */
-export function initGraphDataArbitraire(stored: readonly DataloggerRecord[], period: string): HistoryResult {
+export function initGraphDataArbitraire(
+  stored: readonly DataloggerRecord[],
+  period: string,
+  twoStateKeys: readonly string[] = [],
+): HistoryResult {
   // a series copied from another phone may hold entries that are no record: they are left out
   const records = stored.filter(isRecord);
   const keys = Object.keys(records[0] ?? {}).filter((key) => key !== 'd');
@@ -72,6 +76,8 @@ export function initGraphDataArbitraire(stored: readonly DataloggerRecord[], per
   const graphsData: GraphsData = { labels: [] };
   keys.forEach((key, index) => {
     graphsData[key] = { legend: key, avg: [], bkColor: BK_COLORS[index], bdColor: BD_COLORS[index] };
+    // a day record holds the state itself; the longer periods hold shares of "on"
+    if (period === 'day' && twoStateKeys.includes(key)) (graphsData[key] as GraphSeries).isTwoState = true;
   });
   for (const record of records) {
     const date = dayjs(record.d);
@@ -165,12 +171,29 @@ export function extractMesuresGraph(
   return { graphExiste: found.size > 0, selecteurCourbe: withAll(curveNames) };
 }
 
-/** Graph of a Domoticz switch log: 1 for "On", 0 for "Off", otherwise the entry's level. */
+/**
+ * Domoticz lists a switch log newest first: the entries oldest first, by their time when every one has a
+ * readable one.
+ */
+function oldestFirst(entries: readonly unknown[]): Record<string, unknown>[] {
+  const records = entries.map((entry) => (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>);
+  const times = records.map((record) => dayjs(String(record['Date'] ?? '')).valueOf());
+  const order = records.map((_, index) => index).reverse();
+  if (times.every(Number.isFinite)) order.sort((a, b) => times[a] - times[b]);
+  return order.map((index) => records[index]);
+}
+
+/**
+ * Graph of a Domoticz switch log, oldest entry first: 1 for "On", 0 for "Off", otherwise the entry's level.
+ * A day's labels are times, with their date when the entries span more than one day.
+ */
 export function switchLogGraph(entries: readonly unknown[], period: string): HistoryResult {
-  const graphsData: GraphsData = { labels: [], switch: { legend: 'SWITCH', avg: [] } };
-  for (const entry of entries) {
-    const record = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
-    graphsData.labels.push(domoticzLabel(record['Date'], period));
+  const graphsData: GraphsData = { labels: [], switch: { legend: 'SWITCH', avg: [], isTwoState: true } };
+  const records = oldestFirst(entries);
+  const days = new Set(records.map((record) => String(record['Date'] ?? '').split(' ')[0]));
+  for (const record of records) {
+    const date = String(record['Date'] ?? '');
+    graphsData.labels.push(days.size > 1 ? date : domoticzLabel(date, period));
     const status = record['Status'];
     (graphsData['switch'] as GraphSeries).avg.push(
       status === 'On' ? 1 : status === 'Off' ? 0 : graphValue(record['Level']),
@@ -208,6 +231,8 @@ export interface LineDataSet {
   pointHitRadius: number;
   data: unknown[];
   spanGaps: boolean;
+  /** A state holds until the next point. */
+  stepped: boolean;
 }
 
 /** The line data set of one curve; none when the curve has no series. */
@@ -219,7 +244,7 @@ export function getDataSet(graphsData: GraphsData | [] | undefined, curveName: s
   return {
     label: String(series.legend).replace('_', ' '),
     fill: false,
-    tension: 0.5,
+    tension: series.isTwoState ? 0 : 0.5,
     backgroundColor: series.bkColor,
     borderColor: series.bdColor,
     borderCapStyle: 'butt',
@@ -237,6 +262,7 @@ export function getDataSet(graphsData: GraphsData | [] | undefined, curveName: s
     pointHitRadius: 10,
     data: series.avg,
     spanGaps: false,
+    stepped: series.isTwoState === true,
   };
 }
 
