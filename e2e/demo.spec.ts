@@ -37,8 +37,8 @@ test.afterAll(async () => {
 /** Every accessory of the demo, by key. */
 const DEMO_TOPICS = [
   'stat/Lamp/POWER',
-  'stat/Kitchen/POWER1',
-  'stat/Kitchen/POWER2',
+  'stat/Porch/POWER1',
+  'stat/Porch/POWER2',
   'tele/Thermometer/SENSOR',
   'jardin/lampe',
   'chambre/variateur',
@@ -215,7 +215,7 @@ test('a newcomer following the printed steps from a first start reaches the demo
   await room.click();
   // The room opens on its grid, with the names the accessories give themselves in the phone's language.
   const list = page.locator('page-tab-liste');
-  for (const name of ['Garden Lamp', 'Bedroom Dimmer', 'Front Door', 'Heating', 'Office Plug', 'Lamp#POWER'])
+  for (const name of ['Garden Lamp', 'Night Light', 'Front Door', 'Heating', 'Office Plug', 'Lamp#POWER'])
     await expect(list.getByText(name, { exact: true })).toBeVisible();
   await list.getByRole('button', { name: 'back', exact: true }).click();
   await page.getByRole('tab', { name: 'Groups' }).click();

@@ -28,22 +28,24 @@ export type DemoLanguage = 'en' | 'fr';
 const NAMES = {
   en: {
     lamp: 'Lamp',
-    kitchen: 'Kitchen',
+    porch: 'Porch',
     thermometer: 'Thermometer',
     garden: 'Garden Lamp',
-    dimmer: 'Bedroom Dimmer',
+    dimmer: 'Night Light',
     door: 'Front Door',
     heating: 'Heating',
+    heatingLevels: 'Off|Eco|Comfort',
     plug: 'Office Plug',
   },
   fr: {
     lamp: 'Lampe',
-    kitchen: 'Cuisine',
-    thermometer: 'Thermometre',
+    porch: 'Cour',
+    thermometer: 'Sonde',
     garden: 'Lampe Jardin',
-    dimmer: 'Variateur Chambre',
+    dimmer: 'Veilleuse',
     door: 'Porte Entrée',
     heating: 'Chauffage',
+    heatingLevels: 'Arrêt|Éco|Confort',
     plug: 'Prise Bureau',
   },
 } as const;
@@ -58,7 +60,7 @@ export async function startDemoAccessories(url: string, options: DemoOptions = {
   const names = NAMES[options.language ?? 'en'];
   const tasmota = await Promise.all([
     startTasmota({ url, name: names.lamp, power: ['ON'], retain: true }),
-    startTasmota({ url, name: names.kitchen, relays: 2, power: ['OFF', 'ON'], retain: true }),
+    startTasmota({ url, name: names.porch, relays: 2, power: ['OFF', 'ON'], retain: true }),
     startTasmota({
       url,
       name: names.thermometer,
@@ -93,7 +95,7 @@ export async function startDemoAccessories(url: string, options: DemoOptions = {
         dtype: 'Light/Switch',
         stype: 'Selector Switch',
         switchType: 'Selector',
-        LevelNames: 'Off|Eco|Comfort',
+        LevelNames: names.heatingLevels,
         nvalue: 2,
         svalue1: '10',
       },
