@@ -8,7 +8,7 @@ import { GlobalsProvider } from '../../core/globals.provider';
 import type { ActionValues, ConnecteurConfig, DataItem, DisplayRecord } from '../../core/models';
 import { Events } from '../../platform/events';
 import { MQTTConfigService } from './mqtt-config.service';
-import { MqttCommandSender, buildDomoticzHttpQuery, buildDomoticzMqttCommands } from './mqtt-commands';
+import { MqttCommandSender, buildDomoticzHttpQuery, buildDomoticzMqttCommands, nextState } from './mqtt-commands';
 
 function display(iddevice: string, item: Partial<DataItem>, idconnexion = 'broker'): DisplayRecord {
   return { iddevice, idconnexion, devicename: iddevice, categorie: '', sizedata: 1, data: [item as DataItem] };
@@ -277,5 +277,20 @@ describe('command sending', () => {
       expect(await sender.executeAction(0, lamp())).toBe(false);
       await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
     });
+  });
+});
+
+describe('the state a tap asks for', () => {
+  it.each([
+    ['closed', 'Open'],
+    ['OPEN', 'Closed'],
+    ['locked', 'Unlocked'],
+    ['unlocked', 'Locked'],
+    // Values an accessory reports are not keys of the table's prototype.
+    ['constructor', 'asked'],
+    ['__proto__', 'asked'],
+    ['toString', 'asked'],
+  ])('a door or lock reporting %s asks for %s', (val, expected) => {
+    expect(nextState({ type: 'door', val } as DataItem, 'asked')).toEqual({ val: expected });
   });
 });
