@@ -4,6 +4,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { AppConstants } from '../../core/constants';
 import { GlobalsProvider } from '../../core/globals.provider';
 import type { ActionValues, ConnecteurConfig, DataItem, DisplayRecord } from '../../core/models';
+import { keyTable } from '../../core/records';
 import { Events } from '../../platform/events';
 import { createLogger } from '../../platform/logger';
 import type { MqttBrokerClient, MqttQos } from '../../platform/mqtt-client-factory';
@@ -164,6 +165,9 @@ export function brokerCommands(item: DataItem, iddevice: string, values: ActionV
   return command ? [command] : [];
 }
 
+/** Doors and locks: the state a tap asks for, looked up by the value the accessory reported. */
+const STATE_FLIPS = keyTable({ closed: 'Open', open: 'Closed', unlocked: 'Locked', locked: 'Unlocked' });
+
 /** Next state of an item for `prepareAction`: selector levels go round, doors and locks flip. */
 export function nextState(item: DataItem, state: unknown): { val: unknown; level?: number } {
   if (item.type === 'selector') {
@@ -172,8 +176,7 @@ export function nextState(item: DataItem, state: unknown): { val: unknown; level
     if (level >= count) level = 0;
     return { val: 10 * level, level: 10 * level };
   }
-  const flips: Record<string, string> = { closed: 'Open', open: 'Closed', unlocked: 'Locked', locked: 'Unlocked' };
-  return { val: flips[String(item.val ?? '').toLowerCase()] ?? state };
+  return { val: STATE_FLIPS[String(item.val ?? '').toLowerCase()] ?? state };
 }
 
 /**
