@@ -3,11 +3,16 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, EventLogEntry } from '../src/app/core/models';
 import { configWith, startApp, storedDevices, testBrokerConnector, waitReady, waitingAccessory } from './support/app';
-import { broker } from './support/broker';
+import { startMosquitto, type Broker } from './peers/mosquitto';
 import { readStorage } from './support/storage';
 
+// A broker of these journeys' own: they count the accessories of a room and a group, and the accessories of
+// the journeys beside them on the shared broker would be counted with them.
+let broker: Broker;
+const brokerUrl = () => `ws://127.0.0.1:${broker.wsPort}/`;
+
 function mqttConfig(changes: Partial<AppConfig['vaxo']> = {}, autoadd = true): AppConfig {
-  const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt', autoadd })]);
+  const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt', autoadd, port: broker.wsPort })]);
   Object.assign(config.vaxo, changes);
   return config;
 }
@@ -76,19 +81,21 @@ test.describe('accessories from a stored MQTT connector', () => {
     });
 
   test.beforeAll(async () => {
-    relay = await startTasmota({ url: broker.url, name: relayName, teleperiod: 0 });
+    broker = await startMosquitto();
+    relay = await startTasmota({ url: brokerUrl(), name: relayName, teleperiod: 0 });
     sensor = await startTasmota({
-      url: broker.url,
+      url: brokerUrl(),
       name: sensorName,
       sensor: { AM2301: { Temperature: 21.5, Humidity: 40 }, TempUnit: 'C' },
       teleperiod: 0,
     });
-    sensors = await mqtt.connectAsync(broker.url, { clientId: `sensors-${suffix}` });
+    sensors = await mqtt.connectAsync(brokerUrl(), { clientId: `sensors-${suffix}` });
   });
   test.afterAll(async () => {
     await relay.stop();
     await sensor.stop();
     await sensors.endAsync();
+    await broker.stop();
   });
 
   test('rooms, groups, scenes and a favourite switch that toggles the relay', async ({ page }) => {
