@@ -1,0 +1,360 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { form, picker } from './connectors-helpers';
+import { startDomoticzGateway, type DomoticzGateway, type GatewayDevice } from './peers/domoticz-gateway';
+import { startMosquitto, type Broker } from './peers/mosquitto';
+import { startDemoAccessories, type DemoAccessories } from './peers/simulators';
+import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
+import { screenFindings, scrolledTargets, type Finding } from './support/accessibility';
+import { configWith, connector, startApp, storedDevices, testBrokerConnector, waitReady } from './support/app';
+
+// A user of a screen reader, or with a thumb, on every screen of the app at phone size: axe-core finds no
+// critical or serious WCAG 2.2 AA violation and every visible control can be hit over 44×44 px.
+
+/** What each screen showed, kept across the journey's steps. */
+class Screens {
+  private readonly found = new Map<string, Finding[]>();
+
+  constructor(private readonly page: Page) {}
+
+  /** Checks the screen as shown, and each screenful of its scrolled content if given. */
+  async check(screen: string, scrolled?: string): Promise<void> {
+    const findings = await screenFindings(this.page);
+    if (scrolled) findings.push(...(await scrolledTargets(this.page, scrolled)));
+    this.found.set(screen, findings);
+  }
+
+  /** Every finding once, as "screen: rule target". */
+  lines(): string[] {
+    const lines = [...this.found].flatMap(([screen, findings]) =>
+      findings.map((f) => `${screen}: ${f.rule} ${f.target}`),
+    );
+    return [...new Set(lines)];
+  }
+
+  /** Fails on a finding outside the list of what remains, and on an entry of that list for these screens that went. */
+  expectOnlyRemaining(): void {
+    const lines = this.lines();
+    const kinds = new Set(lines.map((line) => line.replace(/^([^:]+: \S+).*$/, '$1')));
+    const unexpected = lines.filter((line) => !REMAINING.includes(line.replace(/^([^:]+: \S+).*$/, '$1')));
+    const gone = REMAINING.filter((entry) => this.found.has(entry.split(':')[0]) && !kinds.has(entry));
+    expect(unexpected, 'findings on these screens').toEqual([]);
+    expect(gone, 'mended: leave the list of what remains').toEqual([]);
+  }
+}
+
+/** Devices of kinds the demo home lacks, each drawing its own card controls. */
+const GATEWAY_DEVICES: GatewayDevice[] = [
+  { idx: 171, name: 'Thermostat', dtype: 'Thermostat', stype: 'SetPoint', nvalue: 0, svalue1: '20.5' },
+  {
+    idx: 172,
+    name: 'Heating Mode',
+    dtype: 'Light/Switch',
+    stype: 'Selector Switch',
+    switchType: 'Selector',
+    LevelNames: 'Off|Eco|Comfort',
+    nvalue: 2,
+    svalue1: '10',
+  },
+  { idx: 173, name: 'Display', dtype: 'General', stype: 'Text', nvalue: 0, svalue1: 'Hello' },
+  { idx: 174, name: 'Alarm', dtype: 'General', stype: 'Alert', nvalue: 2, svalue1: 'Level 2' },
+  {
+    idx: 175,
+    name: 'Strip',
+    dtype: 'Color Switch',
+    stype: 'RGBWW',
+    switchType: 'Dimmer',
+    nvalue: 1,
+    svalue1: '60',
+    Color: { m: 3, t: 0, r: 255, g: 0, b: 0, cw: 0, ww: 0 },
+  },
+];
+
+const tab = (page: Page, n: number) => page.locator(`ion-tab-button[data-tab="tab${n}"]`);
+const list = (page: Page, affichage: string) =>
+  page.locator(`page-tab-liste:has(ion-content[data-affichage="${affichage}"]):visible`);
+
+/** Closes the top overlay by its close button and waits for it to go. */
+async function close(overlay: Locator, button: string): Promise<void> {
+  await overlay.locator(`[data-test="${button}"]`).first().click();
+  await expect(overlay).toHaveCount(0);
+}
+
+test.describe('every screen at phone size', () => {
+  let broker: Broker;
+  let accessories: DemoAccessories;
+  let gateway: DomoticzGateway;
+  let domoticz: DomoticzHttpFake;
+
+  test.beforeAll(async () => {
+    broker = await startMosquitto();
+    accessories = await startDemoAccessories(`ws://127.0.0.1:${broker.wsPort}/`, { period: 3600 });
+    gateway = await startDomoticzGateway({
+      url: `mqtt://127.0.0.1:${broker.tcpPort}`,
+      devices: GATEWAY_DEVICES,
+      scenes: [{ idx: 9, Name: 'Evening', Status: 'Off' }],
+    });
+    domoticz = await startDomoticzHttp({
+      lightlogs: { '30': [{ idx: '1', Date: '2026-12-28 10:30:00', Status: 'On', Level: 0 }] },
+    });
+  });
+  test.afterAll(async () => {
+    await domoticz.stop();
+    await gateway.stop();
+    await accessories.stop();
+    await broker.stop();
+  });
+
+  test('the first start: the tour, the home name, the connector kinds and their forms', async ({ page }) => {
+    const screens = new Screens(page);
+    await page.goto('/');
+    await waitReady(page);
+    const tour = page.locator('page-tour');
+    await expect(tour).toBeVisible();
+    await screens.check('tour');
+    await tour.getByRole('button', { name: 'Skip' }).click();
+    await expect(page.locator('page-config-categorie')).toBeVisible();
+    await screens.check('home name');
+    await page.locator('page-config-categorie [data-test="categorie-save"]').click();
+    await expect(picker(page)).toBeVisible();
+    await screens.check('connector picker');
+    for (const [i, serveur] of ['mqtt', 'domoticzhttp', 'jeedomhttp', 'hasshttp', 'wattlet'].entries()) {
+      if (i > 0) await page.locator('[data-test="configurer"]:visible').first().click();
+      await picker(page).locator(`ion-item[data-serveur="${serveur}"]`).click();
+      await expect(form(page)).toBeVisible();
+      await screens.check(`${serveur} connector form`);
+      await close(form(page), 'fermer');
+    }
+    screens.expectOnlyRemaining();
+  });
+
+  test('the tabs, the lists, the cards and their pages, the settings and their editors', async ({ page }) => {
+    test.setTimeout(240_000);
+    const screens = new Screens(page);
+    const connectors = () => [
+      testBrokerConnector({ port: broker.wsPort }),
+      connector('domoticzhttp', {
+        hostname: '127.0.0.1',
+        port: domoticz.port,
+        active: true,
+        valide: true,
+        autoadd: true,
+      }),
+    ];
+    await startApp(page, { vaxoconfig: configWith(connectors()) });
+    await expect(async () => {
+      for (const device of GATEWAY_DEVICES) await gateway.publishDevice(device.idx);
+      const active = (await storedDevices(page)).filter((d) => d.status === 1);
+      expect(active.filter((d) => GATEWAY_DEVICES.some((g) => g.idx == d.config?.idx)).length).toBe(
+        GATEWAY_DEVICES.length,
+      );
+      expect(active.length).toBeGreaterThanOrEqual(9 + GATEWAY_DEVICES.length);
+      expect(active.some((d) => d.topic.includes('idx:30'))).toBe(true);
+    }).toPass({ timeout: 30_000, intervals: [500, 1000] });
+    // Every accessory a favourite, so tab 2 shows a tile of each kind.
+    const devices = await storedDevices(page);
+    for (const device of devices) device.favori = true;
+    await startApp(page, { vaxoconfig: configWith(connectors()), listedevices: devices });
+
+    await tab(page, 1).click();
+    await screens.check('tab 1 rooms');
+    await page.locator('page-tab-favoris [data-room]:visible').first().click();
+    await expect(list(page, 'piece')).toBeVisible();
+    await screens.check('a room');
+    await list(page, 'piece').locator('[data-test="retour"]').click();
+    await tab(page, 2).click();
+    await screens.check('tab 2 favourites', 'page-tab-favoris:visible ion-content');
+    await tab(page, 3).click();
+    await screens.check('tab 3 groups');
+    await page.locator('page-tab-favoris [data-group]:visible').first().click();
+    await expect(page.locator('page-tab-liste:visible')).toBeVisible();
+    await screens.check('a category');
+    await page.locator('page-tab-liste:visible [data-test="retour"]').click();
+    await tab(page, 5).click();
+    await screens.check('tab 5 scenes');
+
+    await tab(page, 4).click();
+    const all = list(page, 'touslesaccessoires');
+    await expect(all).toBeVisible();
+    await screens.check('tab 4 grid', 'page-tab-liste:visible ion-content');
+    await all.locator('[data-test="affichage"]').click();
+    await expect(all.locator('app-list-card').first()).toBeVisible();
+    await screens.check('tab 4 list', 'page-tab-liste:visible ion-content');
+
+    const strip = all.locator('app-list-card', { hasText: 'Strip' });
+    await strip.scrollIntoViewIfNeeded();
+    await strip.locator('[data-test="colour-page"]').click();
+    const colours = page.locator('page-select-colorpicker');
+    await expect(colours).toBeVisible();
+    await screens.check('colour page');
+    await close(colours, 'couleur-fermer');
+
+    const lamp = all.locator('app-list-card[data-device="stat/Lamp/POWER"]');
+    await lamp.scrollIntoViewIfNeeded();
+    await lamp.locator('[data-test="card-graph"]').click();
+    const graphs = page.locator('page-device-graphs');
+    await expect(graphs).toBeVisible();
+    await screens.check('graph');
+    await close(graphs, 'fermer');
+    const log = all.locator('app-list-card[data-device*="idx:30"] [data-test="card-log"]');
+    await log.scrollIntoViewIfNeeded();
+    await log.click();
+    const switchLog = page.locator('page-device-log');
+    await expect(switchLog).toBeVisible();
+    await screens.check('switch log');
+    await close(switchLog, 'fermer');
+
+    await lamp.locator('[data-test="card-settings"]').click();
+    const accessoryForm = page.locator('page-config-nouveauxdevices-param');
+    await expect(accessoryForm).toBeVisible();
+    await screens.check('accessory form');
+    await close(accessoryForm, 'form-enregistrer');
+
+    await tab(page, 1).click();
+    await page.locator('[data-test="reglages"]:visible').click();
+    const settings = page.locator('page-settings');
+    await expect(settings).toBeVisible();
+    await screens.check('settings');
+
+    await settings.locator('[data-test="connecteurs"]').click();
+    const connectorList = page.locator('page-config-connecteurs');
+    await expect(connectorList).toBeVisible();
+    await screens.check('connector list');
+    await close(connectorList, 'fermer');
+
+    for (const editor of ['categories', 'pieces', 'lieux']) {
+      await settings.locator(`[data-test="${editor}"]`).click();
+      const entries = page.locator('page-settings-liste');
+      await expect(entries).toBeVisible();
+      await screens.check(`${editor} editor`);
+      await entries.locator('[data-test="modifier"]').first().click();
+      await expect(page.locator('page-config-categorie')).toBeVisible();
+      await screens.check(`${editor} entry`);
+      await close(page.locator('page-config-categorie'), 'categorie-fermer');
+      await close(entries, 'fermer');
+    }
+
+    for (const kind of ['nouveaux', 'actifs', 'oublies', 'erreurdata']) {
+      const opener = settings.locator(`[data-test="${kind}"]`);
+      if (!(await opener.isVisible())) continue;
+      await opener.click();
+      const accessoryList = page.locator('page-config-nouveauxdevices');
+      await expect(accessoryList).toBeVisible();
+      await screens.check(`${kind} accessory list`);
+      await close(accessoryList, 'liste-fermer');
+    }
+    await close(settings, 'fermer');
+
+    screens.expectOnlyRemaining();
+  });
+});
+
+/** What is not mended yet, exactly: a finding that goes must leave this list too. */
+const REMAINING: string[] = [
+  'tour: aria-dialog-name',
+  'tour: color-contrast',
+  'tour: role-img-alt',
+  'tour: target-44',
+  'home name: aria-dialog-name',
+  'home name: color-contrast',
+  'home name: role-img-alt',
+  'connector picker: aria-dialog-name',
+  'mqtt connector form: aria-dialog-name',
+  'mqtt connector form: role-img-alt',
+  'mqtt connector form: target-44',
+  'domoticzhttp connector form: aria-dialog-name',
+  'domoticzhttp connector form: role-img-alt',
+  'domoticzhttp connector form: target-44',
+  'jeedomhttp connector form: aria-dialog-name',
+  'jeedomhttp connector form: role-img-alt',
+  'jeedomhttp connector form: target-44',
+  'hasshttp connector form: aria-dialog-name',
+  'hasshttp connector form: role-img-alt',
+  'hasshttp connector form: target-44',
+  'wattlet connector form: aria-dialog-name',
+  'wattlet connector form: role-img-alt',
+  'wattlet connector form: target-44',
+  'tab 1 rooms: color-contrast',
+  'tab 1 rooms: role-img-alt',
+  'a room: aria-dialog-name',
+  'a room: button-name',
+  'a room: color-contrast',
+  'a room: role-img-alt',
+  'a room: target-44',
+  'tab 2 favourites: color-contrast',
+  'tab 2 favourites: role-img-alt',
+  'tab 2 favourites: scrollable-region-focusable',
+  'tab 3 groups: color-contrast',
+  'tab 3 groups: role-img-alt',
+  'a category: aria-dialog-name',
+  'a category: button-name',
+  'a category: color-contrast',
+  'a category: role-img-alt',
+  'a category: target-44',
+  'tab 5 scenes: color-contrast',
+  'tab 5 scenes: role-img-alt',
+  'tab 4 grid: button-name',
+  'tab 4 grid: color-contrast',
+  'tab 4 grid: role-img-alt',
+  'tab 4 grid: target-44',
+  'tab 4 list: aria-toggle-field-name',
+  'tab 4 list: button-name',
+  'tab 4 list: color-contrast',
+  'tab 4 list: role-img-alt',
+  'tab 4 list: target-44',
+  'colour page: aria-dialog-name',
+  'colour page: color-contrast',
+  'colour page: role-img-alt',
+  'colour page: target-44',
+  'graph: aria-dialog-name',
+  'graph: color-contrast',
+  'graph: role-img-alt',
+  'switch log: aria-dialog-name',
+  'switch log: color-contrast',
+  'switch log: role-img-alt',
+  'accessory form: aria-dialog-name',
+  'accessory form: aria-required-children',
+  'accessory form: color-contrast',
+  'accessory form: role-img-alt',
+  'accessory form: target-44',
+  'settings: aria-dialog-name',
+  'settings: aria-required-children',
+  'settings: color-contrast',
+  'settings: role-img-alt',
+  'settings: target-44',
+  'connector list: aria-dialog-name',
+  'connector list: aria-required-children',
+  'connector list: role-img-alt',
+  'connector list: target-44',
+  'categories editor: aria-dialog-name',
+  'categories editor: aria-required-children',
+  'categories editor: color-contrast',
+  'categories editor: role-img-alt',
+  'categories editor: target-44',
+  'categories entry: aria-dialog-name',
+  'categories entry: aria-required-children',
+  'categories entry: color-contrast',
+  'categories entry: role-img-alt',
+  'pieces editor: aria-dialog-name',
+  'pieces editor: aria-required-children',
+  'pieces editor: color-contrast',
+  'pieces editor: role-img-alt',
+  'pieces editor: target-44',
+  'pieces entry: aria-dialog-name',
+  'pieces entry: aria-required-children',
+  'pieces entry: color-contrast',
+  'pieces entry: role-img-alt',
+  'lieux editor: aria-dialog-name',
+  'lieux editor: aria-required-children',
+  'lieux editor: color-contrast',
+  'lieux editor: role-img-alt',
+  'lieux editor: target-44',
+  'lieux entry: aria-dialog-name',
+  'lieux entry: aria-required-children',
+  'lieux entry: color-contrast',
+  'lieux entry: role-img-alt',
+  'actifs accessory list: aria-dialog-name',
+  'actifs accessory list: aria-required-children',
+  'actifs accessory list: color-contrast',
+  'actifs accessory list: role-img-alt',
+  'actifs accessory list: target-44',
+];
