@@ -3,17 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import type {
-  DashboardRoom,
-  DetectorSetting,
-  FilterChip,
-  GroupedAction,
-  TabListeAffichage,
-} from '../../../core/models';
+import type { DashboardRoom, TabListeAffichage } from '../../../core/models';
 import { picturePath } from '../../../core/pictures';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
 import type { ListSource } from '../tab-liste/device-list-model';
-import type { SummaryParagraph } from './list-summary';
+import type { ListHeaderState } from './list-header-state';
 
 /** What the header reads and calls on the list page that holds it. */
 export interface ListHeaderHost {
@@ -21,21 +15,14 @@ export interface ListHeaderHost {
   readonly pathimg: string;
   readonly group?: ListSource;
   readonly background?: string;
-  readonly summaryParagraphs: readonly SummaryParagraph[];
   readonly filtreInput?: string;
-  readonly displayTopActions: boolean;
-  readonly actionsDetecteurs: readonly DetectorSetting[];
-  readonly actionsExistes: boolean;
-  readonly actions: readonly GroupedAction[];
   readonly isFavori: boolean;
-  readonly filtreExiste: boolean;
-  readonly filtres: readonly FilterChip[];
+  /** Summary, grouped actions, type chips and detector tiles. */
+  readonly header: ListHeaderState;
   getFilterBkgImg(): string;
   onInput(event: Event): void;
   onCancel(): void;
-  updateConfigDetecteur(index: number): Promise<void>;
   afficheJournalEvenements(): Promise<void>;
-  executeActionGroupee(entry: GroupedAction): Promise<void>;
   choisitFiltre(type: string): void;
 }
 

@@ -147,10 +147,10 @@ describe('TabListePage', () => {
     expect(page.nomgroupe).toBe('TOUS_LES_ACCESSOIRES');
     expect(page.isList).toBe(false);
     expect(page.rowsDevices).toEqual([page.display]);
-    expect(page.summary.summary).toContain('<strong>2 accessories</strong>');
-    expect(page.summary.summary).toContain('<strong>1 active accessory</strong>');
-    expect(page.filtres.map((c) => c.label)).toEqual(['all', 'onoff', 'temperature']);
-    expect([page.actions.length > 0, page.actionsExistes]).toEqual([true, false]);
+    expect(page.header.summary.summary).toContain('<strong>2 accessories</strong>');
+    expect(page.header.summary.summary).toContain('<strong>1 active accessory</strong>');
+    expect(page.header.filtres.map((c) => c.label)).toEqual(['all', 'onoff', 'temperature']);
+    expect([page.header.actions.length > 0, page.header.actionsExistes]).toEqual([true, false]);
   });
 
   it('tab 4 opened by the route before the start-up takes the stored layout once the configuration is there', () => {
@@ -199,7 +199,7 @@ describe('TabListePage', () => {
     globals.devices = [stored({ ...probe, data: [{ ...probe.data[0], val: 22 }] }), globals.devices[1]];
     dashboardRebuilt();
     expect(page.display.map((d) => d.data[0].val)).toEqual([22]);
-    expect(page.filtres.find((c) => c.class === 'filter-selected')?.label).toBe('temperature');
+    expect(page.header.filtres.find((c) => c.class === 'filter-selected')?.label).toBe('temperature');
   });
 
   it('finds its category again after the editor renamed it, and its room likewise', () => {
@@ -358,12 +358,12 @@ describe('TabListePage', () => {
     });
 
     async function tap(page: TabListePage, label: string): Promise<void> {
-      await page.executeActionGroupee(page.actions.find((a) => a.label === label)!);
+      await page.header.executeActionGroupee(page.header.actions.find((a) => a.label === label)!);
     }
 
     it('a room that asks first sends nothing and shows no indicator when the user cancels', async () => {
       const page = open('piece', { name: 'GARAGE', indexlieu: 0 });
-      expect(page.actions.map((a) => a.label)).toEqual(['TOUT_ETEINDRE', 'TOUT_ALLUMER']);
+      expect(page.header.actions.map((a) => a.label)).toEqual(['TOUT_ETEINDRE', 'TOUT_ALLUMER']);
       answer = false;
       await tap(page, 'TOUT_ETEINDRE');
       await vi.advanceTimersByTimeAsync(10000);
@@ -411,11 +411,15 @@ describe('TabListePage', () => {
     const door = display('d1', 'Door', 'detecteur', { type: 'door' });
     globals.groups = [{ group: 'ALARMES', value: 'detecteur', devices: [door], typesDevices: [] } as never];
     const page = open('groupe', { name: 'ALARMES' });
-    expect([page.displayTopActions, page.actionsDetecteurs[0].labelEtat]).toEqual([true, 'ACTIVE']);
+    expect([page.header.displayTopActions, page.header.actionsDetecteurs[0].labelEtat]).toEqual([true, 'ACTIVE']);
     const told: unknown[] = [];
     events.subscribe('updateconfigvaxo', (config) => told.push(config));
-    await page.updateConfigDetecteur(0);
-    expect(page.actionsDetecteurs[0]).toMatchObject({ actif: false, labelEtat: 'DESACTIVE', classval: 'valueOff' });
+    await page.header.updateConfigDetecteur(0);
+    expect(page.header.actionsDetecteurs[0]).toMatchObject({
+      actif: false,
+      labelEtat: 'DESACTIVE',
+      classval: 'valueOff',
+    });
     expect(env.storage.peek<AppConfig>('vaxoconfig')?.vaxo.journalisedetecteur).toBe(false);
     expect(told).toEqual([globals.configvaxo]);
   });

@@ -8,38 +8,17 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { apps, arrowBack, checkmarkCircleOutline, list, options, star, starOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
-import { safeColour } from '../../../core/colours';
 import { AppConstants } from '../../../core/constants';
-import { GlobalsProvider } from '../../../core/globals.provider';
-import type {
-  ActionMethod,
-  ActionParams,
-  ConfigCategorieParams,
-  ConfigCategorieResult,
-  DetectorSetting,
-  DisplayRecord,
-  FilterChip,
-  GroupedAction,
-  JeedomCommand,
-  ListSummary,
-  TabListeAffichage,
-} from '../../../core/models';
+import type { ActionMethod, ActionParams, DisplayRecord, JeedomCommand, TabListeAffichage } from '../../../core/models';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
-import { timeAgo } from '../../../core/pipes/time-ago.pipe';
-import { picturePath } from '../../../core/pictures';
 import { ChartsProvider } from '../../../engine/history/charts.provider';
-import { DevicesProvider } from '../../../engine/actions/devices.provider';
 import type { LineDataSet } from '../../../engine/history/history';
-import { JeedomhelperProvider } from '../../../engine/jeedom/jeedomhelper.provider';
 import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
-import { WattlethelperProvider } from '../../../engine/wattlet/wattlethelper.provider';
 import { Clock } from '../../../platform/clock';
 import { Events } from '../../../platform/events';
 import { createLogger } from '../../../platform/logger';
@@ -48,34 +27,12 @@ import type { DeviceListPage } from '../device-list-page';
 import { NearViewDirective } from './near-view.directive';
 import { GridCellComponent } from '../grid-cell/grid-cell.component';
 import { JeedomGridRowComponent } from '../grid-cell/jeedom-grid-row.component';
-import {
-  GROUPED_COMMAND_MS,
-  GROUPED_LOADER_MS,
-  applyGroupedState,
-  detectorTile,
-  detectorTiles,
-  groupedRefreshDelay,
-  isGroupedTarget,
-} from '../list-header/grouped-actions';
-import { optionBackground } from '../card-controls/slider-rules';
 import { ListCardComponent } from '../list-card/list-card.component';
 import { ListHeaderComponent, type ListHeaderHost } from '../list-header/list-header.component';
-import {
-  SUMMARY_KEYS,
-  ajouteActionListe,
-  emptySummary,
-  groupedAction,
-  offeredActionKeys,
-  summaryLists,
-  summaryMarkup,
-  summaryParagraphs,
-  type SummaryParagraph,
-  type SummaryTexts,
-} from '../list-header/list-summary';
+import { ListHeaderState, type ListHeaderOwner } from '../list-header/list-header-state';
 import {
   ALL_ACCESSORIES,
   allAccessoriesGroup,
-  buildFilterChips,
   filterRecords,
   findGroup,
   findRoom,
@@ -85,17 +42,15 @@ import {
   isDetectorGroup,
   isShowable,
   listedRecords,
-  selectChip,
   type ListSource,
 } from './device-list-model';
-import { OverlayGate } from '../../../platform/overlay-gate';
+import { DeviceListLooks } from './device-list-looks';
+import { DeviceListOpeners } from './device-list-openers';
 
 type Refresher = { complete(): void };
 
 const TABLET_MIN_WIDTH = 767;
 const REFRESHER_CLOSE_MS = 500;
-const PILOT_BORDER = '#e74c3c';
-const WHITE = 'rgb(255,255,255)';
 
 /** The day history of the accessory of a card. */
 export interface CardHistory {
@@ -107,7 +62,8 @@ export interface CardHistory {
 /**
  * Every active accessory (tab 4), the accessories of one category group or room, or the card of one accessory
  * (modal or popover). It keeps no data of its own: each refresh looks its group up again in the dashboard's
- * summaries, and every command goes through the action service.
+ * summaries, and every command goes through the action service. Its header's summary, actions and chips live in
+ * `header`, the pages it opens in `openers`, the pictures and colours of its cards in the class it extends.
  */
 @Component({
   selector: 'page-tab-liste',
@@ -133,20 +89,16 @@ export interface CardHistory {
   templateUrl: './tab-liste.page.html',
   styleUrl: './tab-liste.page.scss',
 })
-export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHeaderHost {
+export class TabListePage
+  extends DeviceListLooks
+  implements OnInit, OnDestroy, DeviceListPage, ListHeaderHost, ListHeaderOwner
+{
   private readonly platform = inject(Platform);
-  private readonly globals = inject(GlobalsProvider);
-  private readonly devicesProvider = inject(DevicesProvider);
   private readonly mqttConfig = inject(MQTTConfigService);
-  private readonly jeedom = inject(JeedomhelperProvider);
-  private readonly wattlet = inject(WattlethelperProvider);
   private readonly charts = inject(ChartsProvider);
   private readonly events = inject(Events);
   private readonly clock = inject(Clock);
   private readonly frames = inject(FrameScheduler);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly overlays = new OverlayGate();
   private readonly log = createLogger('tab-liste');
 
   // Plain inputs: route data and the overlay controllers' componentProps both reach them.
@@ -171,29 +123,19 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   modeAffichageAction: 'modal' | 'popover' = 'modal';
   rowsDevicesColAuto: DisplayRecord[][] = [];
   rowsDevices: DisplayRecord[][] = [];
-  selectedFilter = 'all';
-  filtres: FilterChip[] = [];
-  filtreExiste = false;
-  summary: ListSummary = emptySummary();
-  /** The summary's paragraphs, drawn as plain text. */
-  summaryParagraphs: SummaryParagraph[] = [];
-  actions: GroupedAction[] = [];
-  actionsExistes = false;
-  actionsDetecteurs: DetectorSetting[] = [];
-  displayTopActions = false;
   filtreInput?: string;
   readonly preselectioncouleur: readonly string[] = AppConstants.couleursvaxo;
   readonly spinnerOn = false;
+  /** Summary, grouped actions, type chips and detector tiles of the header. */
+  readonly header = new ListHeaderState(this);
+  readonly openers = new DeviceListOpeners();
   /** Accessories that have come near the screen once: only they are drawn as full cards or cells. */
   protected readonly seenIds = new Set<string>();
   /** Card modes: the accessory's day history, once read. */
   cardHistory?: CardHistory;
 
-  /** Grouped actions under way: refreshes wait until the last one has ended. */
-  private groupedRuns = 0;
   /** The shown group's or room's key, to find it again after a rename. */
-  private sourceValue?: string;
-  private summaryBuild = 0;
+  sourceValue?: string;
   private isHistoryAsked = false;
   private isDestroyed = false;
   private cancelFrame?: () => void;
@@ -201,11 +143,12 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   private readonly unsubscribes: (() => void)[] = [];
 
   constructor() {
+    super();
     addIcons({ apps, arrowBack, checkmarkCircleOutline, list, options, star, starOutline });
   }
 
   get pauseupdatedisplay(): boolean {
-    return this.groupedRuns > 0;
+    return this.header.pauseupdatedisplay;
   }
 
   get isCard(): boolean {
@@ -236,7 +179,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     const vaxo = this.globals.configvaxo?.vaxo;
     this.isList = vaxo?.affichagegrille === true;
     this.pathimg = vaxo?.iconeencouleur ? 'imgs' : 'imgsnb';
-    this.prepareReglagesDetecteurs();
+    this.header.prepareReglagesDetecteurs();
     this.modeAffichageAction = vaxo?.popoveractions ? 'popover' : 'modal';
   }
 
@@ -268,7 +211,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
 
   /** A chosen type filter is applied to the group as it is now; otherwise a full refresh. */
   updateDisplayAfterAction(): void {
-    if (this.selectedFilter === 'all' || this.isCard) {
+    if (this.header.selectedFilter === 'all' || this.isCard) {
       this.updateDisplay();
       return;
     }
@@ -280,7 +223,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     }
     const source = this.lookupSource();
     if (source) this.group = source;
-    this.applyFilter(this.selectedFilter);
+    this.applyFilter(this.header.selectedFilter);
   }
 
   /** Full refresh: the group looked up again, its shown records, summary, actions, chips and grid rows. */
@@ -310,19 +253,21 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     this.group = source;
     this.describeSource(source);
     this.display = listedRecords(source, this.isFavori, this.filtreInput);
-    this.prepareResumeActions();
-    this.prepareFiltres();
+    this.header.prepareResumeActions();
+    this.header.prepareFiltres();
     this.populateGrid(this.display);
+  }
+
+  /** The grouped actions have all ended. */
+  afterGroupedActions(): void {
+    if (!this.isDestroyed) this.updateDisplay();
   }
 
   private clearList(): void {
     this.display = [];
     this.rowsDevices = [];
     this.rowsDevicesColAuto = [];
-    this.summary = emptySummary();
-    this.summaryParagraphs = [];
-    this.filtres = [];
-    this.filtreExiste = false;
+    this.header.clear();
   }
 
   /** The group of the list mode as the dashboard's summaries hold it now. */
@@ -357,7 +302,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     this.nomgroupe = (this.affichage === 'groupe' ? named.group : named.label) ?? '';
     this.name = this.nomgroupe;
     if (this.affichage === 'groupe' && isDetectorGroup({ group: named.group ?? '', value: named.value ?? '' })) {
-      this.displayTopActions = true;
+      this.header.displayTopActions = true;
     }
     this.background = headerBackground(this.pathimg, named.image);
   }
@@ -399,48 +344,9 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
     this.rowsDevices = rows.others;
   }
 
-  // ---------------------------------------------------------------------------------------------------------
-  // Summary, grouped actions, chips, detector tiles
-
-  initSummaryObject(): void {
-    this.summary = emptySummary();
-  }
-
-  /** Summary of the shown list and the grouped actions its categories call for. */
-  prepareResumeActions(): void {
-    this.initSummaryObject();
-    const now = this.clock.now();
-    const lists = summaryLists(this.display, now);
-    this.summary = lists;
-    for (const key of offeredActionKeys(this.display)) ajouteActionListe(this.actions, groupedAction(key));
-    if (this.actions.length && this.affichage !== 'touslesaccessoires') this.actionsExistes = true;
-    const total = (this.group?.devices ?? []).filter(isShowable).length;
-    const build = ++this.summaryBuild;
-    void this.globals.translateKeys([...SUMMARY_KEYS]).then((values) => {
-      // A later refresh has built its own summary meanwhile.
-      if (build !== this.summaryBuild) return;
-      const texts = Object.fromEntries(SUMMARY_KEYS.map((key, i) => [key, values[i]])) as SummaryTexts;
-      const paragraphs = summaryParagraphs(lists, total, texts, timeAgo, now);
-      this.summaryParagraphs = paragraphs;
-      lists.summary = summaryMarkup(paragraphs);
-    });
-  }
-
-  ajouteActionListe(entry: GroupedAction): void {
-    ajouteActionListe(this.actions, entry);
-  }
-
-  prepareFiltres(): void {
-    this.filtres = buildFilterChips(this.group?.typesDevices);
-    this.filtreExiste = this.filtres.length > 2;
-    // the chips start again from "all", and so does the list they filter
-    this.selectedFilter = 'all';
-  }
-
   /** The group's records with a value of that type (all for "all"), and the grid rebuilt. */
   applyFilter(type: string): void {
-    selectChip(this.filtres, type);
-    this.selectedFilter = type;
+    this.header.selectFilter(type);
     this.display = this.group ? filterRecords(this.group, type) : [];
     this.populateGrid(this.display);
   }
@@ -449,60 +355,6 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   choisitFiltre(type: string): void {
     this.filtreInput = '';
     this.applyFilter(type);
-  }
-
-  prepareReglagesDetecteurs(): void {
-    this.actionsDetecteurs = detectorTiles(this.globals.configvaxo?.vaxo ?? {});
-  }
-
-  /** Flips a detector setting, stores it with sync, then tells the app. */
-  async updateConfigDetecteur(index: number): Promise<void> {
-    const tile = this.actionsDetecteurs[index];
-    const config = this.globals.configvaxo;
-    if (!tile || !config) return;
-    const updated = detectorTile(tile.label, !tile.actif);
-    this.actionsDetecteurs[index] = updated;
-    if (index === 0) config.vaxo.journalisedetecteur = updated.actif;
-    else config.vaxo.notifiedetecteur = updated.actif;
-    await this.globals.saveVaxoConfig(true);
-    this.events.publish(AppConstants.event_updatevaxoconfig, config);
-  }
-
-  /** A grouped-action button: confirmed first where the room or category asks for it. */
-  async executeActionGroupee(entry: GroupedAction): Promise<void> {
-    const params: ActionParams = { affichage: this.affichage, value: this.sourceValue };
-    if (this.devicesProvider.getConfigAutorisation(params)?.demanderconfirmationavantcommande) {
-      if (!(await this.devicesProvider.askConfirmation())) return;
-    }
-    this.runExecuteActionGroupee(entry);
-  }
-
-  /**
-   * Every shown accessory of the entry's categories gets the requested state, 2.2 s later; the page ignores
-   * refreshes meanwhile and refreshes once every command has left.
-   */
-  runExecuteActionGroupee(entry: GroupedAction): void {
-    this.groupedRuns++;
-    const loading = this.devicesProvider.showLoading(GROUPED_LOADER_MS);
-    const records = [...this.display];
-    for (const record of records) {
-      this.clock.setTimeout(() => {
-        if (!isGroupedTarget(record, entry)) return;
-        applyGroupedState(record, entry);
-        void this.devicesProvider.actionManager(record, 'changeetat', {
-          bypassdemandeagrement: true,
-          bypassloader: true,
-          affichage: this.affichage,
-          actionmanuelle: entry.action,
-        });
-      }, GROUPED_COMMAND_MS);
-    }
-    // Timers of equal delay fire in the order they were set: the refresh comes after the commands.
-    this.clock.setTimeout(() => {
-      this.groupedRuns--;
-      void loading.then((indicator) => indicator?.dismiss());
-      if (!this.pauseupdatedisplay && !this.isDestroyed) this.updateDisplay();
-    }, groupedRefreshDelay(records.length));
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -526,51 +378,36 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
 
   /** The card of one accessory; when it closes, the summary and actions are built again. */
   async openDevice(display: DisplayRecord): Promise<void> {
-    const props = { affichage: this.modeAffichageAction, device: display };
-    const card = await this.overlays.open<HTMLIonModalElement | HTMLIonPopoverElement>(() =>
-      this.modeAffichageAction === 'popover'
-        ? this.popoverCtrl.create({ component: TabListePage, componentProps: props })
-        : this.modalCtrl.create({ component: TabListePage, componentProps: props }),
-    );
-    if (!card) return;
-    await card.onDidDismiss();
-    if (!this.isDestroyed && !this.isCard) this.prepareResumeActions();
+    const isShown = await this.openers.card(TabListePage, this.modeAffichageAction, display);
+    if (isShown && !this.isDestroyed && !this.isCard) this.header.prepareResumeActions();
   }
 
   async configurer(display: DisplayRecord): Promise<void> {
-    const { ConfigNouveauxdevicesParamPage } =
-      await import('../../deviceconfig/config-nouveauxdevices-param/config-nouveauxdevices-param.page');
-    await this.openModal(ConfigNouveauxdevicesParamPage, { mode: 'modifier', iddevice: display.iddevice });
+    await this.openers.accessoryForm(display.iddevice);
     if (!this.isDestroyed) this.updateDisplay();
   }
 
   async afficheGraph(display: DisplayRecord): Promise<void> {
-    const { DeviceGraphsPage } = await import('../../settings/device-graphs/device-graphs.page');
-    await this.openModal(DeviceGraphsPage, { device: display });
+    await this.openers.graph(display);
   }
 
   async afficheJournal(display: DisplayRecord): Promise<void> {
-    const { DeviceLogPage } = await import('../../settings/device-log/device-log.page');
-    await this.openModal(DeviceLogPage, { device: display });
+    await this.openers.log(display);
   }
 
-  /** The event journal of the detectors. */
   async afficheJournalEvenements(): Promise<void> {
-    const { TabEventsPage } = await import('../../dashboard/tab-events/tab-events.page');
-    await this.openModal(TabEventsPage, {});
+    await this.openers.eventJournal();
   }
 
   /** The editor of the shown category or room; a saved change renames the page and changes its picture. */
   async settingsGroup(): Promise<void> {
-    const { ConfigCategoriePage } = await import('../../deviceconfig/config-categorie/config-categorie.page');
-    const params: ConfigCategorieParams = {
+    const result = await this.openers.groupEditor({
       option: this.affichage === 'groupe' ? 'categories' : 'pieces',
       id: this.sourceValue,
-      actionsExistes: this.actionsExistes,
-      actions: this.actions,
-    };
-    const result = (await this.openModal(ConfigCategoriePage, { ...params })) as ConfigCategorieResult | undefined;
-    if (!result || typeof result !== 'object' || this.isDestroyed) return;
+      actionsExistes: this.header.actionsExistes,
+      actions: this.header.actions,
+    });
+    if (!result || this.isDestroyed) return;
     this.background = headerBackground(this.pathimg, result.image);
     if (typeof result.label === 'string') {
       this.nomgroupe = result.label;
@@ -579,16 +416,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   }
 
   async fermer(): Promise<void> {
-    if (this.affichage === 'popover') await this.popoverCtrl.dismiss({});
-    else await this.modalCtrl.dismiss({});
-  }
-
-  /** The page's result once it closes; nothing when the gate ignored the opening. */
-  private async openModal(component: unknown, componentProps: Record<string, unknown>): Promise<unknown> {
-    const modal = await this.overlays.open(() =>
-      this.modalCtrl.create({ component: component as never, componentProps }),
-    );
-    return (await modal?.onDidDismiss())?.data;
+    await this.openers.close(this.affichage);
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -627,8 +455,7 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
   onInput(event: Event | { target?: { value?: unknown } | null }): void {
     const target = (event as { target?: { value?: unknown } | null }).target;
     this.filtreInput = String(target?.value ?? '');
-    if (this.selectedFilter !== 'all') selectChip(this.filtres, 'all');
-    this.selectedFilter = 'all';
+    if (this.header.selectedFilter !== 'all') this.header.selectFilter('all');
     this.display = this.group ? listedRecords(this.group, this.isFavori, this.filtreInput) : [];
     this.populateGrid(this.display);
   }
@@ -653,80 +480,5 @@ export class TabListePage implements OnInit, OnDestroy, DeviceListPage, ListHead
 
   protected onRefresh(event: Event): void {
     void this.updater(event.target as unknown as Refresher);
-  }
-
-  // ---------------------------------------------------------------------------------------------------------
-  // Pictures, colours and styles
-
-  getBackgroundUrl(image: unknown): string {
-    return headerBackground(this.pathimg, image);
-  }
-
-  getFilterBkgImg(): string {
-    return this.globals.configvaxo?.vaxo?.enteteencouleur ? 'none' : 'grayscale(100%)';
-  }
-
-  getBoxShadow(): string | null {
-    return this.isCard ? 'none' : null;
-  }
-
-  getColorBackground(display: DisplayRecord): string | null {
-    const item = display?.data?.[0];
-    if (item?.type !== 'rgb' || item.val !== 'on') return null;
-    // a server's colour text reaches a style property: only a plain colour passes
-    return safeColour(item.rgb, WHITE);
-  }
-
-  getBackgroundColorCommande(type: string, candidate: unknown, current: unknown = ''): string {
-    return optionBackground(type, candidate, current);
-  }
-
-  getBorderColorFilPilote(display: DisplayRecord, level: unknown): string | null {
-    const serveur = String(display?.config?.serveur ?? '');
-    const val = display?.data?.[0]?.val;
-    if (serveur === 'wattlet') {
-      return String(this.wattlet.getCommandeFilPilote(level)) === String(val) ? PILOT_BORDER : 'transparent';
-    }
-    if (serveur.includes('domoticz')) return String(level) === String(val) ? PILOT_BORDER : 'transparent';
-    return null;
-  }
-
-  getIconeVariableParListe(display: DisplayRecord, level: unknown): string {
-    const item = display?.data?.[0];
-    if (display?.config?.serveur === 'wattlet') return this.wattlet.getIconeCommandeFilPilote(level) ?? '';
-    if (item?.type === 'vacuum') return picturePath(`vacuum-${String(item.val)}`, false);
-    return this.devicesProvider.getIconeVariableParListe(item?.type, level) ?? '';
-  }
-
-  getNiveauBatterie(level: unknown): string {
-    return this.devicesProvider.getNiveauBatterie(level);
-  }
-
-  getFilterImageJeedom(): string {
-    return this.globals.configvaxo?.vaxo?.iconeencouleur ? '' : 'grayscale(100%) invert(100%)';
-  }
-
-  getBackgroundJeedom(cmd: JeedomCommand): string {
-    return this.jeedom.getBackgroundJeedom(cmd) ?? '#ffffff';
-  }
-
-  getIconeJeedom(cmd: JeedomCommand): string {
-    return this.jeedom.getIconeJeedom(cmd) ?? '';
-  }
-
-  getImageMeteoJeedom(code: unknown, sunrise?: unknown, sunset?: unknown): string {
-    return this.jeedom.getImageMeteoJeedom(code, sunrise, sunset) ?? '';
-  }
-
-  afficherLibelle(cmd: JeedomCommand): boolean {
-    return this.getIconeJeedom(cmd) === '' || !this.globals.configvaxo?.vaxo?.desactiverlibellesiiconeexiste;
-  }
-
-  protected asText(value: unknown): string {
-    return value === undefined || value === null ? '' : String(value);
-  }
-
-  protected typeOf(item: { type?: unknown } | undefined): string {
-    return typeof item?.type === 'string' ? item.type : '';
   }
 }
