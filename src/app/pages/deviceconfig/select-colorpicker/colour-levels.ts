@@ -3,6 +3,21 @@ import type { DataItem } from '../../../core/models';
 
 const WHITE = '#ffffff';
 
+/** The controls of the colour page that the value's family can run besides the colour. */
+export interface ColourControls {
+  hasOnOff: boolean;
+  hasBrightness: boolean;
+}
+
+/**
+ * The Domoticz gateway switches a colour light and sets its level; over HTTP the app sends a colour light
+ * its colour only, so its page offers neither.
+ */
+export function colourControlsOf(item: Pick<DataItem, 'serveur'> | undefined): ColourControls {
+  const isGateway = item?.serveur === 'domoticz';
+  return { hasOnOff: isGateway, hasBrightness: isGateway };
+}
+
 /** The picker's colour of a value: its `levels` as a record or JSON text; white when it holds no colour. */
 export function colourOfItem(item: DataItem | undefined): string {
   const levels = readRgbLevels(item?.levels);

@@ -100,6 +100,23 @@ describe('SelectColorpickerPage', () => {
     ]);
   });
 
+  // A control the family cannot run would send nothing and say nothing: it is not offered.
+  it.each([
+    ['the Domoticz gateway', 'domoticz', ['couleur-on', 'couleur-off', 'couleur-luminosite']],
+    ['Domoticz over HTTP', 'domoticzhttp', []],
+  ])('a colour light of %s offers on, off and brightness only where they are sent', (_, serveur, controls) => {
+    display.data[0].serveur = serveur as DataItem['serveur'];
+    const fixture = TestBed.createComponent(SelectColorpickerPage);
+    Object.assign(fixture.componentInstance, { device: display, iddata: 0 });
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const shown = ['couleur-on', 'couleur-off', 'couleur-luminosite'].filter(
+      (test) => !!el.querySelector(`[data-test="${test}"]`),
+    );
+    expect(shown).toEqual(controls);
+    expect(el.querySelector('[data-test="couleur-fermer"]')).not.toBeNull();
+  });
+
   it('a colour that is no colour text sends nothing', async () => {
     await open().onChangeColor('red;background:url(x)');
     expect(client.published).toEqual([]);

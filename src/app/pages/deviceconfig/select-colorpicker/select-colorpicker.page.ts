@@ -22,7 +22,7 @@ import type { DataItem, DisplayRecord } from '../../../core/models';
 import { MQTTConfigService } from '../../../engine/mqtt/mqtt-config.service';
 import { ColourSwatchesComponent } from '../../devicelist/card-controls/colour-swatches.component';
 import { ColourPickerComponent } from './colour-picker.component';
-import { colourOfItem, writeRgbLevels } from './colour-levels';
+import { colourControlsOf, colourOfItem, writeRgbLevels, type ColourControls } from './colour-levels';
 
 /** Colour, brightness and on/off of one colour value of an accessory; each change is sent at once. */
 @Component({
@@ -58,6 +58,7 @@ export class SelectColorpickerPage implements OnInit {
 
   config = { name: '', color: '#ffffff', brightness: 0 };
   pickerWidth = 300;
+  controls: ColourControls = { hasOnOff: false, hasBrightness: false };
   protected readonly presets = AppConstants.couleursvaxo;
 
   constructor() {
@@ -72,6 +73,7 @@ export class SelectColorpickerPage implements OnInit {
       color: colourOfItem(item),
       brightness: Number.isFinite(brightness) ? brightness : 0,
     };
+    this.controls = colourControlsOf(item);
     if (typeof window !== 'undefined' && window.innerWidth > 64) this.pickerWidth = window.innerWidth - 32;
   }
 
