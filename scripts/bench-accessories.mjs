@@ -75,8 +75,13 @@ export function watchSentinel([room, value, read]) {
 export async function firstValues(page, publisher, n, last, sentinel) {
   for (let attempt = 0; ; attempt++) {
     if (attempt === 60) throw new Error('The app never showed the first values');
-    publishAll(publisher, burst(n, n, 0, sentinel, last));
-    await sleep(Math.max(1000, n / 10));
+    // In slices, so that the broker's queue for the page never overflows (it drops what does not fit).
+    const messages = burst(n, n, 0, sentinel, last);
+    for (let at = 0; at < messages.length; at += 250) {
+      publishAll(publisher, messages.slice(at, at + 250));
+      await sleep(100);
+    }
+    await sleep(1000);
     if (parseFloat(await page.evaluate(roomTemperature, SENTINEL_ROOM)) === sentinel) return;
   }
 }

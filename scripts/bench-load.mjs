@@ -68,23 +68,31 @@ function watchTasks() {
   setTimeout(tick, 20);
 }
 
-/** Every change of a favourite tile's value, with its wall-clock time. */
+/** Every change of a favourite tile's value, with its wall-clock time; only the tiles a mutation touched are read. */
 function watchTiles() {
   const log = [];
   const last = new Map();
   window.__tileLog = log;
-  const scan = () => {
-    const t = performance.timeOrigin + performance.now();
-    for (const tile of document.querySelectorAll('ion-content[data-mode="favoris"] vaxo-device-tile [data-device]')) {
-      const id = tile.getAttribute('data-device');
-      const text = tile.querySelector('[data-test="tile-value"]')?.textContent?.trim() ?? '';
-      if (last.get(id) !== text) {
-        last.set(id, text);
-        log.push({ id, text, t });
-      }
+  const read = (tile) => {
+    const id = tile.getAttribute('data-device');
+    const text = tile.querySelector('[data-test="tile-value"]')?.textContent?.trim() ?? '';
+    if (last.get(id) !== text) {
+      last.set(id, text);
+      log.push({ id, text, t: performance.timeOrigin + performance.now() });
     }
   };
-  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true });
+  const tiles = () => document.querySelectorAll('ion-content[data-mode="favoris"] vaxo-device-tile [data-device]');
+  tiles().forEach(read);
+  new MutationObserver((records) => {
+    const touched = new Set();
+    for (const record of records) {
+      const element = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      const tile = element?.closest('vaxo-device-tile [data-device]');
+      if (tile) touched.add(tile);
+      else if (element?.closest('ion-content[data-mode="favoris"]')) tiles().forEach((t) => touched.add(t));
+    }
+    touched.forEach(read);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
 /** Publishes `rate` messages a second for SECONDS, going round the accessories (relays only for tiles). */
