@@ -70,25 +70,38 @@ export async function writtenKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { vaxoWrites?: string[] }).vaxoWrites ?? []);
 }
 
+/** Refuses database writes in a thread while its flag, set over a channel of the page's origin, is on. */
+const FULL_DATABASE_PATCH = `{
+  const state = { isFull: false };
+  new BroadcastChannel('vaxo-database-full').onmessage = (event) => (state.isFull = event.data);
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (state.isFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return put.call(this, value, key);
+  };
+}
+`;
+
 /**
- * From the next page load on, the page's database writes can be refused as a full disk refuses them
- * (`setDatabaseFull`): each write fails with the quota error.
+ * From the next page load on, the database writes of the page and of its workers can be refused as a full
+ * disk refuses them (`setDatabaseFull`): each write fails with the quota error.
  */
 export async function allowFullDatabase(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const state = { isFull: false };
-    (window as unknown as { vaxoDatabase: typeof state }).vaxoDatabase = state;
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-      if (state.isFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return put.call(this, value, key);
-    };
+  await page.addInitScript(FULL_DATABASE_PATCH);
+  await page.route('**/worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: FULL_DATABASE_PATCH + (await response.text()) });
   });
 }
 
 /** Makes the page's database refuse (or take again) every write; see `allowFullDatabase`. */
 export async function setDatabaseFull(page: Page, isFull: boolean): Promise<void> {
   await page.evaluate((full) => {
-    (window as unknown as { vaxoDatabase: { isFull: boolean } }).vaxoDatabase.isFull = full;
+    const channel = new BroadcastChannel('vaxo-database-full');
+    // The sender does not hear itself: the page's own flag is set through a second channel object.
+    channel.postMessage(full);
+    channel.close();
   }, isFull);
+  // Every thread has taken the message before the journey goes on.
+  await page.waitForTimeout(200);
 }

@@ -3,7 +3,7 @@ import { createTestEnvironment, type TestEnvironment } from '../../testing/test-
 import { Events } from '../platform/events';
 import { AppConstants, copyDefault } from './constants';
 import { GlobalsProvider } from './globals.provider';
-import type { ConnecteurConfig } from './models';
+import type { ConnecteurConfig, DeviceRecord } from './models';
 
 function connector(fields: Partial<ConnecteurConfig>): ConnecteurConfig {
   return {
@@ -248,6 +248,49 @@ describe('GlobalsProvider', () => {
       await save(globals);
       expect(warnings()).toHaveLength(2);
     });
+  });
+
+  it('stores changes that follow server values spaced out, with the newest list, and again after a refusal', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const devices = [
+      { topic: 'a', payload: 0 },
+      { topic: 'b', payload: 0 },
+    ] as never as DeviceRecord[];
+    globals.devices = devices;
+    let isFull = false;
+    const writes: unknown[] = [];
+    for (const method of ['set', 'setList'] as const) {
+      const write = env.storage[method].bind(env.storage) as (key: string, value: unknown) => Promise<void>;
+      vi.spyOn(env.storage, method).mockImplementation((key: string, value: unknown) => {
+        writes.push(JSON.parse(JSON.stringify(value)));
+        return isFull ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : write(key, value);
+      });
+    }
+    for (let n = 1; n <= 50; n++) {
+      devices[n % 2].payload = n;
+      globals.followDevices(devices[n % 2]);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.storage.peek('listedevices')).toEqual([
+      { topic: 'a', payload: 50 },
+      { topic: 'b', payload: 49 },
+    ]);
+    expect(writes.length).toBeLessThanOrEqual(3);
+
+    isFull = true;
+    devices[0].payload = 51;
+    globals.followDevices(devices[0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    isFull = false;
+    devices[1].payload = 52;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(env.storage.peek('listedevices')).toEqual([
+      { topic: 'a', payload: 51 },
+      { topic: 'b', payload: 52 },
+    ]);
+    expect(env.overlays.of('toast')).toHaveLength(1);
   });
 
   it('resets configuration and lists, keeps units, identity, master and statistics, then restarts', async () => {

@@ -9,6 +9,7 @@ import { confirmAlert } from '../platform/confirm-alert';
 import { OverlayGate } from '../platform/overlay-gate';
 import { Events } from '../platform/events';
 import { KeptWrites } from '../platform/kept-writes';
+import { SpacedWrite } from '../platform/spaced-write';
 import { createLogger } from '../platform/logger';
 import { NetworkService } from '../platform/network';
 import { KeyValueStorage } from '../platform/storage';
@@ -55,6 +56,10 @@ export class GlobalsProvider {
   /** The configuration and the accessory list: a failed store is written again by itself, and the user told once. */
   private readonly kept = new KeptWrites(this.clock, () => void this.afficheEchecEnregistrement());
   private readonly storeFailureToasts = new OverlayGate();
+
+  /** Accessories changed by server values since the list was last stored. */
+  private readonly followed = new Set<DeviceRecord>();
+  private readonly followedStore = new SpacedWrite(this.clock, () => this.storeFollowed());
 
   connexionsMQTT: MqttConnexion[] = [];
   devices: DeviceRecord[] = [];
@@ -190,6 +195,8 @@ export class GlobalsProvider {
   async saveList(list: 'devices' | 'scenes'): Promise<boolean> {
     if (list === 'devices') {
       const key = AppConstants.store_devices;
+      // The whole list goes: the changes that followed server values are in it.
+      this.followed.clear();
       return this.kept.store(key, () => this.storage.set(key, this.devices));
     }
     try {
@@ -199,6 +206,29 @@ export class GlobalsProvider {
       this.log.error('list not stored', AppConstants.store_scenes, error);
       return false;
     }
+  }
+
+  /**
+   * Stores the accessories after a change that only follows a server's values: the write is spaced by its own
+   * cost and waits for an idle moment, and it stores the list as it is then.
+   */
+  followDevices(changed: DeviceRecord): void {
+    this.followed.add(changed);
+    this.followedStore.request();
+  }
+
+  /** Answers the time the write kept the page's thread busy, when the store knows it. */
+  private async storeFollowed(): Promise<number | undefined> {
+    if (this.followed.size === 0) return 0;
+    const key = AppConstants.store_devices;
+    const changed = new Set(this.followed);
+    this.followed.clear();
+    await this.kept.store(
+      key,
+      () => this.storage.setList(key, this.devices, changed),
+      () => this.storage.set(key, this.devices),
+    );
+    return this.storage.pageCostOf(key);
   }
 
   /** Back to the default configuration with empty lists (units, identity, master flag and statistics stay), then a new start. */

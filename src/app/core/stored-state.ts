@@ -65,7 +65,9 @@ export function readStoredList<T>(stored: unknown, isEntry: (entry: unknown) => 
   if (stored === null || stored === undefined) return { value: null, unreadable: [] };
   if (!Array.isArray(stored)) return { value: null, unreadable: ['list'] };
   const entries = stored.filter(isEntry) as T[];
-  return { value: entries, unreadable: entries.length === stored.length ? [] : ['entries'] };
+  // The value as read when every entry is kept: the store can tell that this list is what it holds.
+  if (entries.length === stored.length) return { value: stored as T[], unreadable: [] };
+  return { value: entries, unreadable: ['entries'] };
 }
 
 /** An accessory or scene record: a record with its text key, by which every lookup finds it. */

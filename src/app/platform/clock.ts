@@ -25,6 +25,12 @@ export class Clock {
     if (handle != null) clearInterval(handle);
   }
 
+  /** Runs `fn` when the page has nothing else to do, at the latest after `timeoutMs`. */
+  whenIdle(fn: () => void, timeoutMs: number): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
+    else this.setTimeout(fn, 0);
+  }
+
   /** Resolves after `ms` milliseconds. */
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.setTimeout(resolve, ms));

@@ -34,15 +34,15 @@ export class KeptWrites {
     private readonly warn: () => void,
   ) {}
 
-  /** Runs `write` and follows its outcome (see `failed`); answers whether it succeeded. */
-  store(key: string, write: () => Promise<void>): Promise<boolean> {
+  /** Runs `write` and follows its outcome (see `failed`, which takes `rewrite`); answers whether it succeeded. */
+  store(key: string, write: () => Promise<void>, rewrite = write): Promise<boolean> {
     return write().then(
       () => {
         this.stored(key);
         return true;
       },
       (error: unknown) => {
-        this.failed(key, write, error);
+        this.failed(key, rewrite, error);
         return false;
       },
     );

@@ -75,6 +75,30 @@ describe('OrderedStorage', () => {
     expect(await last).toBe('second');
   });
 
+  it('folds waiting list writes into one with every changed record, whole as soon as one of them was whole', async () => {
+    const { backend, calls, releaseAll } = slowBackend();
+    const lists: string[] = [];
+    const withLists: StorageBackend = {
+      ...backend,
+      setList: async (key, list, changed) => {
+        lists.push(`${key}=${JSON.stringify(list)} ${changed ? JSON.stringify([...changed]) : 'whole'}`);
+      },
+    };
+    const storage = new OrderedStorage(async () => withLists);
+    const [a, b, c] = [{ n: 1 }, { n: 2 }, { n: 3 }];
+    void storage.set('busy', 0);
+    void storage.setList('l', [a, b], new Set([a]));
+    void storage.setList('l', [a, b], new Set([b]));
+    void storage.get('l');
+    void storage.setList('m', [c], new Set([c]));
+    void storage.setList('m', [c]);
+    void storage.setList('m', [c], new Set([c]));
+    void storage.set('n', [a]);
+    await releaseAll();
+    expect(lists).toEqual(['l=[{"n":1},{"n":2}] [{"n":1},{"n":2}]', 'm=[{"n":3}] whole']);
+    expect(calls).toEqual(['set busy=0', 'get l', 'set n=[{"n":1}]']);
+  });
+
   it('goes on after a failed operation', async () => {
     let fail = true;
     const storage = new OrderedStorage(async () => ({

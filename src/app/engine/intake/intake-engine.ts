@@ -46,6 +46,8 @@ export interface IntakeLists {
   configvaxo: AppConfig;
   /** The shared state's store of the device list (a failed store is written again later); else a plain write. */
   saveList?(list: 'devices'): Promise<boolean>;
+  /** The shared state's store after a change that only follows server values (spaced by its cost). */
+  followDevices?(changed: DeviceRecord): void;
 }
 
 const log = createLogger('intake');
@@ -172,7 +174,8 @@ export class IntakeEngine {
           this.bus.publish(AppConstants.event_neweventdetected);
         }
         this.devicesGeneration++;
-        this.storeDevicesSoon();
+        if (this.lists.followDevices) this.lists.followDevices(outcome.record);
+        else this.storeDevicesSoon();
         this.announceDevice(
           outcome.record,
           update === 'all' ? 'all' : { device: outcome.record, iddevice: outcome.record.display?.iddevice },
