@@ -27,7 +27,7 @@ function fakeWorker(refuse?: (request: ListWriteRequest) => string | undefined) 
       queueMicrotask(() => {
         const error = refuse?.(request);
         const list = error ? undefined : applyListWrite(copies, request, structuredClone(stored.get(request.key)));
-        if (list) stored.set(request.key, structuredClone(list));
+        if (list && !request.isPartial) stored.set(request.key, structuredClone(list));
         const answer = { id: request.id, error: error ?? (list ? undefined : 'NoCopyError') };
         listeners.message.forEach((listener) => listener({ data: answer }));
       });
@@ -128,6 +128,36 @@ describe('WorkerListWriter', () => {
       ],
     ]);
     expect(worker.stored.get('listedevices')).toEqual(list);
+  });
+
+  it.each([
+    ['as it stays', false],
+    ['when a record is added while the parts go', true],
+  ])('sends a burst that changed most of the list in parts, and stores it %s', async (_what, isGrowing) => {
+    const list = rows(2000);
+    const worker = fakeWorker((request) => {
+      if (isGrowing && request.isPartial) list.push({ topic: `late${list.length}`, value: 1 });
+      return undefined;
+    });
+    const writer = new WorkerListWriter(worker.port, 'db', 'kv');
+    await writer.write('k', list, null);
+    const changed = new Set(list.slice(0, 1200));
+    changed.forEach((record) => (record.value = 3));
+    await writer.write('k', list, changed);
+    const parts = worker.requests.slice(1).map((r) => [r.changes?.length, r.isPartial ?? false, r.full?.length]);
+    expect(parts).toEqual(
+      isGrowing
+        ? [
+            [500, true, undefined],
+            [undefined, false, 2001],
+          ]
+        : [
+            [500, true, undefined],
+            [500, true, undefined],
+            [200, false, undefined],
+          ],
+    );
+    expect(worker.stored.get('k')).toEqual(list);
   });
 
   it.each<[string, (writer: WorkerListWriter, worker: ReturnType<typeof fakeWorker>) => void]>([

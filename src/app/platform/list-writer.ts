@@ -15,6 +15,8 @@ export interface ListWriteRequest {
   changes?: [number, unknown][];
   /** Without a copy, the stored value (of that length) is the list the changes apply to. */
   isStoredBase?: boolean;
+  /** More changes follow in the next request: apply these, write nothing yet. */
+  isPartial?: boolean;
 }
 
 export interface ListWriteAnswer {
@@ -22,6 +24,12 @@ export interface ListWriteAnswer {
   /** Name of the failure (a quota error keeps its name); none when the value was written. */
   error?: string;
 }
+
+/**
+ * Changed records sent in one message: a burst that changed most of a large list goes over several tasks
+ * rather than one long copy.
+ */
+export const CHANGES_PER_MESSAGE = 500;
 
 /** The worker's answer when it holds no copy of that list to change. */
 export const NO_COPY = 'NoCopyError';
@@ -108,10 +116,8 @@ export class WorkerListWriter {
     this.readLists.delete(key);
     const changes = changed ? this.changesOf(sent, list, changed) : undefined;
     if (sent && changes) {
-      const posted = this.post({ key, length: list.length, changes, isStoredBase: sent.isStoredBase });
-      this.pageCosts.set(key, performance.now() - started);
       try {
-        await posted;
+        await this.postChanges(key, list, changes, sent, performance.now() - started);
         sent.isStoredBase = undefined;
         return;
       } catch (error) {
@@ -143,6 +149,35 @@ export class WorkerListWriter {
     const lists = this.readLists.get(key) ?? new WeakSet<object>();
     lists.add(value);
     this.readLists.set(key, lists);
+  }
+
+  /** Sends the changes in parts, each once the worker took the one before; the last part writes. */
+  private async postChanges(
+    key: string,
+    list: readonly unknown[],
+    changes: [number, unknown][],
+    sent: Sent,
+    cost: number,
+  ): Promise<void> {
+    const length = list.length;
+    for (let from = 0; ; from += CHANGES_PER_MESSAGE) {
+      const part = changes.slice(from, from + CHANGES_PER_MESSAGE);
+      const isLast = from + CHANGES_PER_MESSAGE >= changes.length;
+      // The list may have changed while the worker took the part before.
+      if (list.length !== length || part.some(([at, record]) => list[at] !== record)) throw failure(NO_COPY);
+      const started = performance.now();
+      const posted = this.post({
+        key,
+        length,
+        changes: part,
+        isStoredBase: from === 0 ? sent.isStoredBase : undefined,
+        isPartial: isLast ? undefined : true,
+      });
+      cost += performance.now() - started;
+      if (isLast) this.pageCosts.set(key, cost);
+      await posted;
+      if (isLast) return;
+    }
   }
 
   private changesOf(

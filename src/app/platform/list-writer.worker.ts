@@ -38,6 +38,7 @@ async function write(request: ListWriteRequest): Promise<void> {
   const stored = request.isStoredBase ? await storedValue(database, request) : undefined;
   const list = applyListWrite(copies, request, stored);
   if (!list) throw Object.assign(new Error(NO_COPY), { name: NO_COPY });
+  if (request.isPartial) return;
   await new Promise<void>((resolve, reject) => {
     const transaction = database.transaction(request.store, 'readwrite');
     transaction.oncomplete = () => resolve();
