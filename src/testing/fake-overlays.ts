@@ -22,8 +22,27 @@ export class FakeOverlays {
   readonly shown: ShownOverlay[] = [];
   respond: (overlay: ShownOverlay) => { button?: string; role?: string; data?: unknown } | undefined = () => undefined;
 
+  /** Checks run at each new overlay: each returns true once it is satisfied. */
+  private readonly waiters: (() => boolean)[] = [];
+
   of(kind: ShownOverlay['kind']): ShownOverlay[] {
     return this.shown.filter((o) => o.kind === kind);
+  }
+
+  /**
+   * The overlays of that kind once `count` of them have been asked for, however long the pages they open take
+   * to load: no fixed wait that a loaded machine outlasts.
+   */
+  opened(kind: ShownOverlay['kind'], count = 1): Promise<ShownOverlay[]> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const shown = this.of(kind);
+        if (shown.length < count) return false;
+        resolve(shown);
+        return true;
+      };
+      if (!check()) this.waiters.push(check);
+    });
   }
 
   private controller(kind: ShownOverlay['kind']) {
@@ -31,6 +50,9 @@ export class FakeOverlays {
       create: async (options: Record<string, unknown> = {}) => {
         const overlay: ShownOverlay = { kind, options, dismissed: false, close: () => dismiss() };
         this.shown.push(overlay);
+        for (const check of [...this.waiters]) {
+          if (check()) this.waiters.splice(this.waiters.indexOf(check), 1);
+        }
         let resolveDismiss: (value: { data?: unknown; role?: string }) => void = () => undefined;
         const dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (resolveDismiss = resolve));
         const dismiss = async (data?: unknown, role?: string) => {

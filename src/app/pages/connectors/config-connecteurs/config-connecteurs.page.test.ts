@@ -85,17 +85,16 @@ describe('ConfigConnecteursPage', () => {
     const page = open();
     const modals = () => env.overlays.of('modal');
     void tap(page);
-    void tap(page);
-    await vi.waitFor(() => expect(modals()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the second tap ends without waiting for a page of its own
+    await tap(page);
+    await env.overlays.opened('modal');
     expect(modals()).toHaveLength(1);
     // A tap while the page is open does nothing; once it is closed, a tap opens one again.
-    void tap(page);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await tap(page);
     expect(modals()).toHaveLength(1);
     await modals()[0].close();
     void tap(page);
-    await vi.waitFor(() => expect(modals()).toHaveLength(2));
+    await env.overlays.opened('modal', 2);
   });
 
   it('a confirmed manual sync stores the configuration, hides the button for 1 s and sends it 2 s after the store', async () => {

@@ -299,7 +299,7 @@ describe('TabFavorisPage', () => {
     const display = relay('j').display;
     display.config = { format: 'jeedomhttp' } as DisplayRecord['config'];
     page.executeAction(display, 'changeetat');
-    await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(1));
+    await env.overlays.opened('modal');
     expect(env.overlays.of('modal')[0].options['componentProps']).toEqual({ affichage: 'modal', device: display });
     expect(actions).toEqual([]);
   });
@@ -312,7 +312,7 @@ describe('TabFavorisPage', () => {
       open('pieces');
       open('favoris');
       events.publish('vaxoready');
-      await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(3));
+      await env.overlays.opened('modal', 3);
       const [tour, naming, picker] = env.overlays.of('modal').map((m) => m.options);
       expect(tour['component']).toBe(TourPage);
       expect(naming['componentProps']).toEqual({ option: 'demarrage' });

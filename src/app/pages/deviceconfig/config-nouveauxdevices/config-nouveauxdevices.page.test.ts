@@ -182,11 +182,10 @@ describe('ConfigNouveauxdevicesPage', () => {
     const page = open('nouveaux');
     const before = env.storage.writes;
     void tap(page);
-    void tap(page);
-    await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(1));
-    await settle();
-    void tap(page);
-    await settle();
+    // the second tap ends without waiting for a form of its own
+    await tap(page);
+    await env.overlays.opened('modal');
+    await tap(page);
     expect(env.overlays.of('modal')).toHaveLength(1);
     expect(env.storage.writes - before).toBeLessThanOrEqual(1);
   });

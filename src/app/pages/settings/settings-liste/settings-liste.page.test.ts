@@ -12,13 +12,19 @@ describe('list editor page', () => {
   let globals: GlobalsProvider;
   let heard: string[];
   let reads: ((config: AppConfig) => void)[];
+  let readAsked: () => void;
 
   beforeEach(() => {
     env = createTestEnvironment({ fr: {}, en: { DELETE: 'Delete', IMPOSSIBLE_ANNULER: 'It is impossible' } });
     reads = [];
+    readAsked = () => undefined;
     const engine = {
       // each read answers when the test says so, to mimic a slow storage
-      getConfigVaxo: () => new Promise<AppConfig>((resolve) => reads.push(resolve)),
+      getConfigVaxo: () =>
+        new Promise<AppConfig>((resolve) => {
+          reads.push(resolve);
+          readAsked();
+        }),
     };
     TestBed.configureTestingModule({ providers: [...env.providers, { provide: MQTTConfigService, useValue: engine }] });
     globals = TestBed.inject(GlobalsProvider);
@@ -37,7 +43,8 @@ describe('list editor page', () => {
   }
 
   async function answerReads(): Promise<void> {
-    await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
+    // the read may come after an editor page has loaded: waited for, however long that takes
+    while (!reads.length) await new Promise<void>((resolve) => (readAsked = resolve));
     for (const resolve of reads.splice(0)) resolve(globals.configvaxo);
     await new Promise((resolve) => setTimeout(resolve, 0));
   }

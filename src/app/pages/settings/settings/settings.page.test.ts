@@ -117,7 +117,7 @@ describe('settings page', () => {
         const badge = row(await draw(), mode)!.querySelector('ion-badge')!;
         expect([badge.textContent?.trim(), badge.getAttribute('color')]).toEqual(['2', colour]);
         badge.closest('ion-item')!.click();
-        await vi.waitFor(() => expect(env.overlays.of('modal')).toHaveLength(1));
+        await env.overlays.opened('modal');
         expect(env.overlays.of('modal')[0].options['componentProps']).toEqual({ affichage: mode });
       },
     );
