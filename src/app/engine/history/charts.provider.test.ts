@@ -74,6 +74,20 @@ describe('ChartsProvider', () => {
     expect(((result.graphsData as GraphsData)['temperature'] as GraphSeries).avg).toEqual([20, 21]);
   });
 
+  it("draws the day series of an accessory's two-state values as steps, its measures as curves", async () => {
+    await env.storage.set('log_day_tele-sonoff/SENSOR', [{ temperature: 20, door: 1, d: '2026-12-28T10:00:00' }]);
+    const device = display('json');
+    device.data.push({ type: 'door', nbetat: 2, serveur: 'diy' } as DataItem);
+
+    const result = await charts.getHistoryData(device, 'day');
+
+    const sets = charts.getDataSets(result.graphsData, result.selecteurCourbe ?? [], 'TOUT');
+    expect(sets.map((set) => [set.label, set.stepped])).toEqual([
+      ['temperature', false],
+      ['door', true],
+    ]);
+  });
+
   it.each<[string, DeviceFormat]>([
     ['an MQTT JSON accessory without a series', 'json'],
     ['a Jeedom accessory', 'jeedomhttp'],
