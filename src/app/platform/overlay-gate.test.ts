@@ -1,4 +1,4 @@
-import { OverlayGate } from './overlay-gate';
+import { nameByTitle, OverlayGate } from './overlay-gate';
 
 /** An overlay whose dismissal the test decides, and which counts how often it was presented. */
 function fakeOverlay() {
@@ -69,5 +69,52 @@ describe('OverlayGate', () => {
     await list.open(async () => fakeOverlay());
     const alert = fakeOverlay();
     expect(await form.open(async () => alert)).toBe(alert);
+  });
+});
+
+describe('nameByTitle', () => {
+  /** A modal as Ionic draws it: the dialog in the shadow root, the page with its title in the light tree. */
+  function modal(title: string, dialogAttributes: Record<string, string> = {}) {
+    const host = document.createElement('ion-modal');
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    for (const [name, value] of Object.entries(dialogAttributes)) dialog.setAttribute(name, value);
+    host.attachShadow({ mode: 'open' }).append(dialog);
+    const heading = document.createElement('ion-title');
+    heading.textContent = title;
+    host.append(heading);
+    document.body.append(host);
+    const overlay = Object.assign(host, { present: async () => undefined, onDidDismiss: async () => undefined });
+    return { overlay, dialog, heading };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('names the dialog by the title and follows the title until stopped', async () => {
+    const { overlay, dialog, heading } = modal(' Settings ');
+    const stop = nameByTitle(overlay);
+    expect(dialog.getAttribute('aria-label')).toBe('Settings');
+    heading.textContent = 'Réglages';
+    await settle();
+    expect(dialog.getAttribute('aria-label')).toBe('Réglages');
+    stop();
+    heading.textContent = 'Later';
+    await settle();
+    expect(dialog.getAttribute('aria-label')).toBe('Réglages');
+  });
+
+  it('leaves a dialog that names itself, and an overlay without a title, unnamed by it', () => {
+    const labelled = modal('Settings', { 'aria-labelledby': 'alert-1-hdr' });
+    nameByTitle(labelled.overlay);
+    expect(labelled.dialog.hasAttribute('aria-label')).toBe(false);
+    const untitled = modal('');
+    untitled.heading.remove();
+    nameByTitle(untitled.overlay);
+    expect(untitled.dialog.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('is given every overlay the gate presents', async () => {
+    const { overlay, dialog } = modal('Graph');
+    await new OverlayGate().open(async () => overlay);
+    expect(dialog.getAttribute('aria-label')).toBe('Graph');
   });
 });

@@ -27,8 +27,10 @@ export class OverlayGate {
       const dismissed = overlay.onDidDismiss();
       await overlay.present();
       isPresented = true;
+      const stopNaming = nameByTitle(overlay);
       const release = () => {
         this.isBusy = false;
+        stopNaming();
       };
       void dismissed.then(release, release);
       return overlay;
@@ -36,4 +38,31 @@ export class OverlayGate {
       if (!isPresented) this.isBusy = false;
     }
   }
+}
+
+/**
+ * Names a modal page or popover by the title of its page, following the title's text (a language change, a
+ * rename). Ionic copies a name into its dialog only at creation, before the page is drawn, and the dialog is in
+ * the overlay's shadow root, out of reach of an id reference: the name is written on the dialog itself.
+ * Alerts and action sheets name themselves by their header. Answers what stops the following.
+ */
+export function nameByTitle(overlay: GatedOverlay): () => void {
+  const dialog = overlay instanceof HTMLElement ? dialogOf(overlay) : null;
+  const title = overlay instanceof HTMLElement ? overlay.querySelector('ion-title') : null;
+  if (!dialog || !title || dialog.hasAttribute('aria-labelledby')) return () => undefined;
+  const name = () => {
+    const text = title.textContent?.trim();
+    if (text) dialog.setAttribute('aria-label', text);
+  };
+  name();
+  const observer = new MutationObserver(name);
+  observer.observe(title, { characterData: true, childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/** The element that has the dialog role: in a modal's shadow root, or a popover's own content. */
+function dialogOf(overlay: HTMLElement): HTMLElement | null {
+  const inShadow = overlay.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
+  if (inShadow) return inShadow;
+  return overlay.getAttribute('role') === 'dialog' ? overlay : null;
 }

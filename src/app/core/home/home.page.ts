@@ -50,7 +50,7 @@ const decoder = new TextDecoder();
     <ion-header>
       <ion-toolbar color="vaxo">
         <ion-buttons slot="start">
-          <ion-button aria-label="settings"><ion-icon slot="icon-only" name="cog"></ion-icon></ion-button>
+          <ion-button aria-label="settings"><ion-icon aria-hidden="true" slot="icon-only" name="cog"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title class="ion-text-center">Topics MQTT</ion-title>
       </ion-toolbar>
@@ -60,7 +60,7 @@ const decoder = new TextDecoder();
       <ion-list>
         @for (row of data; track $index) {
           <ion-item>
-            <ion-icon slot="start" name="leaf"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="leaf"></ion-icon>
             <ion-label>
               <h2>{{ row.title }}</h2>
               <p>{{ row.note }}</p>

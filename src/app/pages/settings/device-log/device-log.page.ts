@@ -46,7 +46,7 @@ import { LatestHistory } from '../history-periode/latest-history';
         <ion-title>{{ devicename }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="fermer()" aria-label="OK" data-test="fermer">
-            <ion-icon slot="icon-only" name="checkmark-circle-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="checkmark-circle-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
