@@ -50,7 +50,9 @@ const decoder = new TextDecoder();
     <ion-header>
       <ion-toolbar color="vaxo">
         <ion-buttons slot="start">
-          <ion-button aria-label="settings"><ion-icon aria-hidden="true" slot="icon-only" name="cog"></ion-icon></ion-button>
+          <ion-button aria-label="settings"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="cog"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title class="ion-text-center">Topics MQTT</ion-title>
       </ion-toolbar>
