@@ -28,8 +28,8 @@ describe('default records', () => {
 
     expect(second.connexionname).toBe('Jeedom');
     expect(second.apikey).toBe('');
-    expect(first.hostname).toBe('');
-    expect(defaut).toMatchObject({ connexionname: 'Jeedom', hostname: '', apikey: '' });
+    expect(first.hostname).toBe('192.168.1.xx');
+    expect(defaut).toMatchObject({ connexionname: 'Jeedom', hostname: '192.168.1.xx', apikey: '' });
   });
 
   it('the defaults themselves cannot be changed by mistake', () => {

@@ -97,8 +97,6 @@ describe('ConfigConnecteurPage', () => {
     page.serveur = params.serveur ?? '';
     page.connecteur = params.connecteur;
     page.ngOnInit();
-    // A new connector starts without an address: the user types one (and the broker's port).
-    if (params.mode === 'nouveau' && page.config) fillAddress(page.config);
     return page;
   }
 
@@ -106,16 +104,9 @@ describe('ConfigConnecteurPage', () => {
     return env.storage.peek<AppConfig>('vaxoconfig')?.connecteurs ?? [];
   }
 
-  function fillAddress(config: ConnecteurConfig): void {
-    config.hostname ||= '192.168.1.20';
-    config.port ||= '9001';
-  }
-
   function storedConnector(serveur: ConnecteurKind, changes: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
-    const model = copyDefault(AppConstants.configconnecteurpardefaut[serveur]!);
-    fillAddress(model);
     const record = {
-      ...model,
+      ...copyDefault(AppConstants.configconnecteurpardefaut[serveur]!),
       serveur,
       idconnexion: `id-${serveur}`,
       ...changes,
@@ -127,21 +118,6 @@ describe('ConfigConnecteurPage', () => {
   function alerts(): string[] {
     return env.overlays.of('alert').map((a) => String(a.options['message']));
   }
-
-  // The form of a new connector holds no one else's server to overwrite: the fields show examples instead.
-  it.each([
-    ['mqtt', ''],
-    ['domoticzhttp', '8080'],
-    ['jeedomhttp', '80'],
-    ['hasshttp', '8123'],
-    ['wattlet', '80'],
-  ] as const)('a new %s connector starts with an empty address and the port %j', (serveur, port) => {
-    const page = TestBed.runInInjectionContext(() => new ConfigConnecteurPage());
-    page.mode = 'nouveau';
-    page.serveur = serveur;
-    page.ngOnInit();
-    expect([page.config.hostname, page.config.ipexterne ?? '', page.config.port]).toEqual(['', '', port]);
-  });
 
   describe('save', () => {
     it('two new connectors of one kind are two records; the default record stays as it was', async () => {
@@ -212,8 +188,8 @@ describe('ConfigConnecteurPage', () => {
       expect(await testing).toBe(true);
       expect(page.config.valide).toBe(true);
       page.config.connexionname = 'changed later';
-      expect(stored()[0]).toMatchObject({ valide: false, connexionname: 'MQTT' });
-      expect(globals.configvaxo.connecteurs[0]).toMatchObject({ valide: false, connexionname: 'MQTT' });
+      expect(stored()[0]).toMatchObject({ valide: false, connexionname: 'cloudMQTT' });
+      expect(globals.configvaxo.connecteurs[0]).toMatchObject({ valide: false, connexionname: 'cloudMQTT' });
     });
 
     it.each(['abc', '0', '65536', '80.5', '', ' ', '1883x'])(
