@@ -1,4 +1,5 @@
 import type {
+  ActionMethod,
   AppConfig,
   ConnecteurConfig,
   DashboardCategory,
@@ -127,6 +128,13 @@ export function isReadOnlySensor(type: string, val: unknown, config: DeviceConfi
   if (config?.serveur === 'hasshttp') return config.switchType === 'binary_sensor';
   if (SENSOR_TYPES.has(type)) return true;
   return (type === 'door' || type === 'window') && !LOCK_STATE.test(String(val ?? ''));
+}
+
+/** A tap on the state of a read-only sensor's tile or cell: there is no command a sensor could run. */
+export function isSensorStateTap(method: ActionMethod, display: DisplayRecord): boolean {
+  const item = display.data?.[0];
+  if (method !== 'changeetat' || item?.nbetat !== 2) return false;
+  return isReadOnlySensor(typeof item.type === 'string' ? item.type : '', item.val, display.config as DeviceConfig);
 }
 
 function setSliderLabels(item: DataItem, type: string, val: string): void {

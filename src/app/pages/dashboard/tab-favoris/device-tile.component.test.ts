@@ -84,6 +84,16 @@ describe('favourite tile', () => {
     expect(calls).toEqual([['executeAction', 'changeetat', { source: 'grid' }]]);
   });
 
+  it.each([
+    ['a relay', 'onoff', [['executeAction', 'changeetat', { source: 'grid' }]]],
+    ['a door contact', 'door', []],
+    ['a smoke sensor', 'firealarm', []],
+  ])('a tap on the state of %s (%s) sends %j', (_name, type, expected) => {
+    const el = draw(record([item({ type, val: 'off', nbetat: 2 })]));
+    (el.querySelector('[data-test="tile-toggle"]') as HTMLElement).click();
+    expect(calls).toEqual(expected);
+  });
+
   it('a state from a server reaches a picture path only when it is a safe name', () => {
     const el = draw(record([item({ type: 'onoff', val: '../../x" onerror="', nbetat: 2 })]));
     expect(pictures(el)).toContain('assets/imgsnb/onoff.png');

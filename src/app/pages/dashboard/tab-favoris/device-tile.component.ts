@@ -15,6 +15,7 @@ import type {
   JeedomWeatherItem,
 } from '../../../core/models';
 import { LinkStatus } from '../../../engine/connections/link-status';
+import { isSensorStateTap } from './dashboard-model';
 import { LongPressDirective } from './long-press.directive';
 
 /** The page operations that a tile calls. */
@@ -122,6 +123,7 @@ export class DeviceTileComponent {
   }
 
   protected act(method: ActionMethod, params: ActionParams = {}): void {
+    if (isSensorStateTap(method, this.display)) return;
     this.host.executeAction(this.display, method, { ...params, source: 'grid' });
   }
 }

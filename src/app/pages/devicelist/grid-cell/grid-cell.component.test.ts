@@ -203,6 +203,15 @@ describe('grid cell', () => {
     expect(page.calls).toEqual([['executeAction', display.iddevice, ...call]]);
   });
 
+  it.each([
+    ['door contact', { type: 'door', nbetat: 2, val: 'on' }],
+    ['motion sensor', { type: 'motionsensor', nbetat: 2, val: 'off' }],
+  ])('a tap on the state of a %s sends nothing: a sensor runs no command', async (_name, partial) => {
+    const el = await draw(one(partial));
+    el.querySelector<HTMLElement>('[data-test="state"]')!.click();
+    expect(page.calls).toEqual([]);
+  });
+
   it('the middle of a thermostat’s step row has nothing to switch and sends nothing', async () => {
     const el = await draw(one({ type: 'thermostat', nbetat: 1, val: 20, setval: 21 }));
     el.querySelector<HTMLElement>('[data-test="step-middle"]')!.click();

@@ -13,6 +13,7 @@ import type { ActionMethod, ActionParams, DataItem, DisplayRecord } from '../../
 import { picturePath } from '../../../core/pictures';
 import { CapitalisePipe } from '../../../core/pipes/capitalise.pipe';
 import { UnitPipe } from '../../../core/pipes/unit.pipe';
+import { isSensorStateTap } from '../../dashboard/tab-favoris/dashboard-model';
 import { LongPressDirective } from '../../dashboard/tab-favoris/long-press.directive';
 import type { DeviceListPage } from '../device-list-page';
 import { CardRelease } from '../list-card/card-release';
@@ -105,6 +106,7 @@ export class GridCellComponent implements OnInit, OnDestroy {
   }
 
   protected act(method: ActionMethod, params: ActionParams = {}): void {
+    if (isSensorStateTap(method, this.device)) return;
     this.page.executeAction(this.device, method, { ...params, source: 'grid' });
   }
 
