@@ -18,6 +18,7 @@ export const SUMMARY_KEYS = [
   'ACCESSOIRES_ACTIFS',
   'AUCUN_ACCESSOIRE_ACTIF',
   'AUCUN_ACCESSOIRE_BATTERIE_FAIBLE',
+  'ACCESSOIRE_BATTERIE_FAIBLE',
   'ACCESSOIRES_BATTERIE_FAIBLE',
 ] as const;
 export type SummaryTexts = Record<(typeof SUMMARY_KEYS)[number], string>;
@@ -129,7 +130,9 @@ export function summaryParagraphs(
   const lowBattery = lists.batteriefaible;
   const third = lowBattery.length
     ? [
-        b(`${lowBattery.length}${texts.ACCESSOIRES_BATTERIE_FAIBLE} : `),
+        b(
+          `${lowBattery.length}${lowBattery.length === 1 ? texts.ACCESSOIRE_BATTERIE_FAIBLE : texts.ACCESSOIRES_BATTERIE_FAIBLE} : `,
+        ),
         s(lowBattery.map((d) => `${name(d)}, `).join('')),
       ]
     : [s(texts.AUCUN_ACCESSOIRE_BATTERIE_FAIBLE)];
