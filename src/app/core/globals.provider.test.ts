@@ -195,6 +195,7 @@ describe('GlobalsProvider', () => {
   describe.each<[string, (g: GlobalsProvider) => Promise<boolean>, (g: GlobalsProvider, n: number) => void]>([
     ['vaxoconfig', (g) => g.saveVaxoConfig(false), (g, n) => (g.configvaxo.vaxo.affichagegrille = n % 2 === 1)],
     ['listedevices', (g) => g.saveList('devices'), (g, n) => (g.devices = [{ topic: `t${n}` } as never])],
+    ['scenes', (g) => g.saveList('scenes'), (g, n) => (g.scenes = [{ topic: `s${n}` } as never])],
   ])('a store of %s refused by the database', (key, save, change) => {
     let isFull: boolean;
     let tries: number;
@@ -213,7 +214,9 @@ describe('GlobalsProvider', () => {
     });
 
     const stored = () => env.storage.peek(key);
-    const expected = () => JSON.parse(JSON.stringify(key === 'vaxoconfig' ? globals.configvaxo : globals.devices));
+    const inMemory = () =>
+      ({ vaxoconfig: globals.configvaxo, listedevices: globals.devices, scenes: globals.scenes })[key];
+    const expected = () => JSON.parse(JSON.stringify(inMemory()));
     const warnings = () =>
       env.overlays.of('toast').filter((t) => t.options['message'] === 'MODIFICATIONS_NON_ENREGISTREES ');
 

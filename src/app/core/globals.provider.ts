@@ -53,7 +53,7 @@ export class GlobalsProvider {
   private readonly network = inject(NetworkService);
   private readonly clock = inject(Clock);
   private readonly log = createLogger('globals');
-  /** The configuration and the accessory list: a failed store is written again by itself, and the user told once. */
+  /** The configuration and the accessory and scene lists: a failed store is written again, the user told once. */
   private readonly kept = new KeptWrites(this.clock, () => void this.afficheEchecEnregistrement());
   private readonly storeFailureToasts = new OverlayGate();
 
@@ -190,7 +190,7 @@ export class GlobalsProvider {
 
   /**
    * Stores the accessories or the scenes as they are in memory; answers whether they were stored. A failed
-   * store of the accessories is written again by itself later, with the list as it is then.
+   * store is written again by itself later, with the list as it is then.
    */
   async saveList(list: 'devices' | 'scenes'): Promise<boolean> {
     if (list === 'devices') {
@@ -199,13 +199,8 @@ export class GlobalsProvider {
       this.followed.clear();
       return this.kept.store(key, () => this.storage.set(key, this.devices));
     }
-    try {
-      await this.storage.set(AppConstants.store_scenes, this.scenes);
-      return true;
-    } catch (error) {
-      this.log.error('list not stored', AppConstants.store_scenes, error);
-      return false;
-    }
+    const key = AppConstants.store_scenes;
+    return this.kept.store(key, () => this.storage.set(key, this.scenes));
   }
 
   /**

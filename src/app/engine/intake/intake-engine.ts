@@ -44,8 +44,8 @@ export interface IntakeLists {
   scenes: SceneRecord[];
   logevents: EventLogEntry[];
   configvaxo: AppConfig;
-  /** The shared state's store of the device list (a failed store is written again later); else a plain write. */
-  saveList?(list: 'devices'): Promise<boolean>;
+  /** The shared state's store of the device or scene list (a failed store is written again later); else a plain write. */
+  saveList?(list: 'devices' | 'scenes'): Promise<boolean>;
   /** The shared state's store after a change that only follows server values (spaced by its cost). */
   followDevices?(changed: DeviceRecord): void;
 }
@@ -156,9 +156,7 @@ export class IntakeEngine {
         log.debug('message ignoré', outcome.reason);
         return;
       case 'scene':
-        void this.store(AppConstants.store_scenes, this.lists.scenes).then(() =>
-          this.bus.publish(AppConstants.event_updatescenes),
-        );
+        void this.storeList('scenes').then(() => this.bus.publish(AppConstants.event_updatescenes));
         return;
       case 'newdevice':
         this.devicesGeneration++;
@@ -196,7 +194,13 @@ export class IntakeEngine {
   private storeDevicesNow(): Promise<void> {
     this.lastDeviceStore = this.clock.now();
     // The list is read when the write runs, so a reset or reload meanwhile is what gets stored.
-    if (this.lists.saveList) return this.lists.saveList('devices').then(() => undefined);
+    return this.storeList('devices');
+  }
+
+  /** Through the shared state's store when there is one, else a plain write. */
+  private storeList(list: 'devices' | 'scenes'): Promise<void> {
+    if (this.lists.saveList) return this.lists.saveList(list).then(() => undefined);
+    if (list === 'scenes') return this.store(AppConstants.store_scenes, this.lists.scenes);
     return this.store(AppConstants.store_devices, this.lists.devices);
   }
 

@@ -28,6 +28,8 @@ describe('MQTTConfigService', () => {
     globals.configvaxo = configWithConnectors();
   });
 
+  afterEach(() => vi.useRealTimers());
+
   it('takes a broker message into the shared list, stores it and tells the screens', async () => {
     const service = start();
     const seen: unknown[] = [];
@@ -37,6 +39,27 @@ describe('MQTTConfigService', () => {
     expect(globals.devices.map((d) => d.topic)).toEqual(['stat/lamp/POWER']);
     expect(env.storage.peek<DeviceRecord[]>('listedevices')?.[0].display.data[0].val).toBe('on');
     expect(seen).toEqual(['all']);
+  });
+
+  it('writes a scene list the database refused again by itself, and tells the user once', async () => {
+    const set = env.storage.set.bind(env.storage);
+    let isFull = true;
+    vi.spyOn(env.storage, 'set').mockImplementation((key, value) =>
+      key === 'scenes' && isFull ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : set(key, value),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const service = start();
+    await settle();
+    vi.useFakeTimers();
+    const scene = { Name: 'Soiree', Status: 'Off', Type: 'Scene', idx: 3, LastUpdate: '2024-03-01 20:00:00' };
+    service.pushMessage(mqtt('domoticz/out', scene), 'm1');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(env.storage.peek('scenes')).toBeNull();
+    isFull = false;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(env.storage.peek<DeviceRecord[]>('scenes')?.map((d) => d.topic)).toEqual(['id:scene/idx:3']);
+    const warnings = env.overlays.of('toast').filter((t) => t.options['message'] === 'MODIFICATIONS_NON_ENREGISTREES ');
+    expect(warnings).toHaveLength(1);
   });
 
   it('loads the stored list when memory holds none, leaving out entries that are no records', async () => {
