@@ -147,6 +147,15 @@ export function keepSavedFields(record: DeviceRecord | SceneRecord): () => void 
   return () => restores.forEach((restore) => restore());
 }
 
+/**
+ * Takes the record at `index` out of its list (a deletion); the function returned puts it back at its place,
+ * so that after a failed store memory holds what storage holds.
+ */
+export function removeRecord<T>(list: T[], index: number): () => void {
+  const [removed] = list.splice(index, 1);
+  return () => void list.splice(index, 0, removed);
+}
+
 /** Rooms and places sorted by their stored label, on character codes; equal labels keep their order. */
 export function sortedByLabel<T extends { label?: unknown }>(entries: readonly T[] | undefined): T[] {
   return [...(entries ?? [])]

@@ -237,6 +237,35 @@ describe('ConfigNouveauxdevicesParamPage', () => {
     expect(dismissed).toEqual([{ close: false }]);
   });
 
+  it.each<[string, string, 'devices' | 'scenes']>([
+    ['an accessory', 'salon/capteur', 'devices'],
+    ['a scene', 'scene/soir', 'scenes'],
+  ])(
+    'a deletion of %s whose store fails puts it back in its place, shows the error toast and keeps the form open',
+    async (_case, topic, list) => {
+      globals.scenes = [
+        { topic: 'scene/matin', config: { devicename: 'Matin' }, display: {} },
+        { topic: 'scene/soir', config: { devicename: 'Soir' }, display: {} },
+      ] as unknown as SceneRecord[];
+      const heard: unknown[] = [];
+      TestBed.inject(Events).subscribe('updatedevicelist', (payload) => heard.push(payload));
+      const page = open(topic, list === 'scenes' ? 'scenes' : 'nouveaux');
+      const topics = () => globals[list].map((r) => r.topic);
+      const before = topics();
+      env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'SUPPRIMER' } : undefined);
+      const set = vi.spyOn(env.storage, 'set').mockRejectedValueOnce(new Error('disk full'));
+      await page.deleteDevice();
+      expect(topics()).toEqual(before);
+      expect(env.overlays.of('toast').map((t) => t.options['cssClass'])).toEqual(['errorToast']);
+      expect([heard, dismissed]).toEqual([[], []]);
+      set.mockRestore();
+      await settle();
+      await page.deleteDevice();
+      expect(topics()).toEqual(before.filter((t) => t !== topic));
+      expect(dismissed).toEqual([{ close: false }]);
+    },
+  );
+
   describe('what the form shows', () => {
     async function draw(iddevice: string): Promise<HTMLElement> {
       const fixture = TestBed.createComponent(ConfigNouveauxdevicesParamPage);

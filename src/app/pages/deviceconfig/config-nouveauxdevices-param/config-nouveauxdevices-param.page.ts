@@ -51,6 +51,7 @@ import {
   payloadKeys,
   problemReport,
   readForm,
+  removeRecord,
   sortedByLabel,
   unitFamilyOptions,
   unitOptions,
@@ -416,12 +417,12 @@ export class ConfigNouveauxdevicesParamPage implements OnInit, OnDestroy {
       return;
     const { record, index } = this.findRecord();
     if (!record) return;
-    if (this.isScene) {
-      this.globals.scenes.splice(index, 1);
-      if (!(await this.globals.saveList('scenes'))) return;
-    } else {
-      this.globals.devices.splice(index, 1);
-      if (!(await this.globals.saveList('devices'))) return;
+    const list = this.isScene ? 'scenes' : 'devices';
+    const putBack = removeRecord<DeviceRecord | SceneRecord>(this.globals[list], index);
+    if (!(await this.globals.saveList(list))) {
+      putBack();
+      await this.globals.afficheEchecEnregistrement();
+      return;
     }
     this.events.publish(AppConstants.event_updatedevices, 'all');
     await this.modalCtrl.dismiss({ close: false });

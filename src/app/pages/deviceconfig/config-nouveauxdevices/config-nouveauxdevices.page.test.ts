@@ -158,15 +158,19 @@ describe('ConfigNouveauxdevicesPage', () => {
     expect(globals.devices.length).toBe(2);
   });
 
-  it.each<[string, DeviceStatus]>([
-    ['"Forget"', 9],
-    ['"Add"', 1],
+  it.each<[string, (page: ConfigNouveauxdevicesPage) => Promise<void>]>([
+    ['"Forget"', (page) => page.modifierstatus(page.devices[0], 9)],
+    ['"Add"', (page) => page.modifierstatus(page.devices[0], 1)],
+    ['"Remove"', (page) => page.supprimer(page.devices[0])],
   ])(
-    'a failed store of %s puts the status back, shows the error toast, announces nothing and opens no form',
-    async (_button, status) => {
+    'a failed store of %s puts the record back as stored, shows the error toast, announces nothing and opens no form',
+    async (_button, tap) => {
+      env.overlays.respond = (o) => (o.kind === 'alert' ? { button: 'SUPPRIMER' } : undefined);
+      const before = structuredClone(globals.devices);
       vi.spyOn(env.storage, 'set').mockRejectedValue(new Error('disk full'));
       const page = open('nouveaux');
-      await page.modifierstatus(page.devices[0], status);
+      await tap(page);
+      expect(globals.devices).toEqual(before);
       expect(globals.devices[0].status).toBe(0);
       expect(page.devices.map((d) => d.topic)).toEqual(['stat/lampe/POWER', 'salon/capteur']);
       expect(published).toEqual([]);

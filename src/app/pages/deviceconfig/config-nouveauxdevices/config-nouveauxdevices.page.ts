@@ -40,6 +40,7 @@ import {
   type ListEntry,
 } from './accessory-lists';
 import { OverlayGate } from '../../../platform/overlay-gate';
+import { removeRecord } from '../config-nouveauxdevices-param/accessory-form';
 
 /** Accessories of one status, or the scenes: where the user adds, forgets, deletes and configures them. */
 @Component({
@@ -178,8 +179,12 @@ export class ConfigNouveauxdevicesPage implements OnInit {
     if (!isConfirmed) return;
     const index = this.globals.devices.findIndex((d) => d?.topic === entry.topic);
     if (index < 0) return;
-    this.globals.devices.splice(index, 1);
-    if (!(await this.globals.saveList('devices'))) return;
+    const putBack = removeRecord(this.globals.devices, index);
+    if (!(await this.globals.saveList('devices'))) {
+      putBack();
+      await this.globals.afficheEchecEnregistrement();
+      return;
+    }
     this.events.publish(AppConstants.event_updatedevices, 'all');
     this.rechargeListes();
   }
