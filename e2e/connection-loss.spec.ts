@@ -101,6 +101,9 @@ test.describe('a broker that goes away', () => {
     await broker.stop();
     await tile.locator('[data-test="tile-toggle"]').click();
     await expect.poll(() => toastTexts(page)).toContain('Connector disabled. Unable to execute the requested command!');
+    // The reason alone: no word of a server that never heard of the command.
+    await page.waitForTimeout(500);
+    expect(await toastTexts(page)).toEqual(['Connector disabled. Unable to execute the requested command!']);
 
     await brokerBack(page);
     await page.waitForTimeout(2000);

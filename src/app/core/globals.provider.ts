@@ -55,7 +55,8 @@ export class GlobalsProvider {
   private readonly log = createLogger('globals');
   /** The configuration and the accessory and scene lists: a failed store is written again, the user told once. */
   private readonly kept = new KeptWrites(this.clock, () => void this.afficheEchecEnregistrement());
-  private readonly storeFailureToasts = new OverlayGate();
+  /** The shown error toasts that are not repeated, by their texts' keys. */
+  private readonly errorToasts = new Map<string, OverlayGate>();
 
   /** Accessories changed by server values since the list was last stored. */
   private readonly followed = new Set<DeviceRecord>();
@@ -125,11 +126,22 @@ export class GlobalsProvider {
    * user saved may both ask for it at once.
    */
   async afficheEchecEnregistrement(): Promise<void> {
+    await this.afficheErreurUnique('MODIFICATIONS_NON_ENREGISTREES');
+  }
+
+  /**
+   * An error toast of two translated texts, one at a time for those texts: asked for again while it shows,
+   * it adds nothing (a grouped action refused for each of its accessories says it once).
+   */
+  async afficheErreurUnique(key1: string, key2 = ''): Promise<void> {
+    const id = `${key1} ${key2}`;
+    const gate = this.errorToasts.get(id) ?? new OverlayGate();
+    this.errorToasts.set(id, gate);
     try {
-      const [text] = await this.translateKeys(['MODIFICATIONS_NON_ENREGISTREES']);
-      await this.storeFailureToasts.open(() =>
+      const [text1, text2] = await this.translateKeys([key1, key2]);
+      await gate.open(() =>
         this.toastCtrl.create({
-          message: `${text} `,
+          message: `${text1} ${text2}`,
           duration: 20000,
           cssClass: 'errorToast',
           buttons: [{ text: 'Ok', role: 'cancel' }],

@@ -18,7 +18,10 @@ export type HassMode = 'togglestate' | 'updatelevel' | 'buttoncommand';
  * display record's first item (so every screen shows it at once) and into the parameters.
  */
 export type ActionPlan =
-  /** `executeAction` of the MQTT and Domoticz sender, item 0; `failureToast` after a failed on/off toggle. */
+  /**
+   * `executeAction` of the MQTT and Domoticz sender, item 0; `failureToast` (Domoticz said no) after a failed
+   * on/off toggle of a Domoticz accessory.
+   */
   | { send: 'mqtt'; values?: ActionValues; failureToast?: boolean }
   | { send: 'jeedom'; request: JeedomRequest }
   /** `prepareAction` (with the level when given), then `executeActionWattlet`. */
@@ -84,7 +87,8 @@ export function planChangeEtat(display: DisplayRecord, params: ActionParams): Ac
   const val = typeof item.val === 'string' ? item.val.toLowerCase() : item.val;
   if (val !== 'on' && val !== 'off') return NOTHING;
   item.val = Object.hasOwn(params, 'actionmanuelle') ? (params.actionmanuelle ?? '') : val === 'on' ? 'off' : 'on';
-  return { send: 'mqtt', failureToast: true };
+  // Only Domoticz answers a command: a broker accessory's failure is told by the sender alone.
+  return { send: 'mqtt', failureToast: family === 'domoticz' };
 }
 
 /** "changecolor": a "#RRGGBB" colour in the form of the family; any other colour text sends nothing. */

@@ -211,14 +211,18 @@ describe('DevicesProvider', () => {
   });
 
   describe('families', () => {
-    it('a failed on/off toggle tells the user', async () => {
+    it.each<[DeviceFormat, string[]]>([
+      ['domoticzhttp', ["Domoticz a renvoyé le message suivant : Impossible d'exécuter la commande demandée !"]],
+      ['domoticz', ["Domoticz a renvoyé le message suivant : Impossible d'exécuter la commande demandée !"]],
+      // A Tasmota or generic JSON accessory: the sender has told the user why, Domoticz had no part in it.
+      ['json', []],
+    ])('a failed on/off toggle of a %s accessory: the Domoticz toast only for Domoticz', async (format, toasts) => {
       mqttConfig.executeAction.mockResolvedValueOnce(false);
 
-      expect(await devices.actionManager(display('domoticzhttp', { val: 'On' }), 'changeetat')).toBe(false);
-      await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
-      expect(env.overlays.of('toast')[0].options['message']).toBe(
-        "Domoticz a renvoyé le message suivant : Impossible d'exécuter la commande demandée !",
-      );
+      expect(await devices.actionManager(display(format, { val: 'On' }), 'changeetat')).toBe(false);
+      // The toast would be asked for once its texts are read, within a task.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(env.overlays.of('toast').map((t) => t.options['message'])).toEqual(toasts);
     });
 
     it('a Wattlet blind step shows 62.5 % and hands the prepared command to the box', async () => {

@@ -29,11 +29,14 @@ export function findConnectedClient(
   return isClientConnected(client) ? client : undefined;
 }
 
-/** The error toast of a command that cannot go out, the reason first; false, for the caller to return. */
+/**
+ * The error toast of a command that cannot go out, the reason first, shown once while it is on screen (a
+ * grouped action gets one toast, not one per accessory); false, for the caller to return.
+ */
 export function refuseCommand(
-  globals: Pick<GlobalsProvider, 'afficheBulleMessage'>,
+  globals: Pick<GlobalsProvider, 'afficheErreurUnique'>,
   reason = 'CONNECTEUR_DESACTIVE',
 ): false {
-  void globals.afficheBulleMessage(reason, 'IMPOSSIBLE_EXECUTER_COMMANDE', 'toast', 'errorToast');
+  void globals.afficheErreurUnique(reason, 'IMPOSSIBLE_EXECUTER_COMMANDE');
   return false;
 }

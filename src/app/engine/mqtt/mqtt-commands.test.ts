@@ -133,6 +133,25 @@ describe('command sending', () => {
       },
     );
 
+    it('the commands of a grouped action refused together show one toast; a refusal after it has gone shows it again', async () => {
+      client.state.next(0);
+      const relay = (n: number) =>
+        display(`stat/relay${n}/POWER`, { serveur: 'tasmota', command: `cmnd/relay${n}/POWER`, val: 'off' });
+      const toasts = () => env.overlays.of('toast');
+      const answers = await Promise.all([1, 2, 3].map((n) => sender.executeAction(0, relay(n))));
+      expect(answers).toEqual([false, false, false]);
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(toasts()).toHaveLength(1);
+      await toasts()[0].close();
+      await sender.executeAction(0, relay(1));
+      await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+      expect(toasts().map((t) => t.options['message'])).toEqual([
+        'Connecteur désactivé commande impossible',
+        'Connecteur désactivé commande impossible',
+      ]);
+    });
+
     it('a publication asked by a page while the link is down is not handed to the client', async () => {
       client.state.next(1);
       expect(await sender.publish(client, 'domoticz/in', '{"command":"getdeviceinfo","idx":3}')).toBe(false);
