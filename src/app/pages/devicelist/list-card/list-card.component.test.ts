@@ -102,6 +102,7 @@ describe('list card', () => {
 
   it.each<[string, Partial<DataItem>, Partial<DisplayRecord>, string]>([
     ['a measure', { type: 'temperature', val: 21.5 }, {}, '21.5°C'],
+    ['a measure among several values', { type: 'temperature', val: 21.5 }, { sizedata: 2 }, ''],
     ['a state word, translated', { type: 'winddirection', val: 's' }, {}, 'South'],
     ['a toggle', { type: 'onoff', val: 'on', nbetat: 2, isToggle: true }, {}, ''],
     ['a text item', { type: 'text', txtval: 'bonjour' }, {}, ''],

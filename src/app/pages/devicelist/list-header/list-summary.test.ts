@@ -101,15 +101,16 @@ describe('summary of a list', () => {
     expect(third[0].text).toBe(sentence);
   });
 
-  it.each<[string, Record<string, string>, number, string]>([
-    ['en', en, 1, '1 active accessory'],
-    ['en', en, 2, '2 active accessories'],
-    ['fr', fr, 1, '1 accessoire actif'],
-    ['fr', fr, 3, '3 accessoires actifs'],
-  ])('in %s, %i lights on read "%s"', (_, file, on, sentence) => {
+  it.each<[string, number, string, string, Record<string, string>]>([
+    ['en', 1, '1 active accessory', '1 accessory', en],
+    ['en', 2, '2 active accessories', '2 accessories', en],
+    ['fr', 1, '1 accessoire actif', '1 accessoire', fr],
+    ['fr', 3, '3 accessoires actifs', '3 accessoires', fr],
+  ])('in %s, %i lights on read "%s" in a list of "%s"', (_, on, sentence, count, file) => {
     const records = Array.from({ length: on }, (_, i) => light(`L${i}`, undefined, 'on'));
-    const [, second] = summaryParagraphs(summaryLists(records, NOW), on, textsOf(file), ago, NOW);
+    const [first, second] = summaryParagraphs(summaryLists(records, NOW), on, textsOf(file), ago, NOW);
     expect(second.map((span) => span.text).join('')).toBe(sentence);
+    expect(first[0].text).toBe(count);
   });
 
   it('escapes names and time texts that come from servers', () => {

@@ -54,6 +54,8 @@ describe('TabListePage', () => {
   let answer: boolean;
   let pages: TabListePage[];
   let loaders: { ms: number; dismissed: boolean }[];
+  let width: number;
+  let recharge: () => Promise<void>;
 
   beforeEach(() => {
     env = createTestEnvironment({ en, fr: en });
@@ -64,13 +66,15 @@ describe('TabListePage', () => {
     answer = true;
     pages = [];
     loaders = [];
+    width = 412;
+    recharge = async () => undefined;
     TestBed.configureTestingModule({
       providers: [
         ...env.providers,
-        { provide: Platform, useValue: { ready: async () => 'dom', width: () => 412, height: () => 800 } },
+        { provide: Platform, useValue: { ready: async () => 'dom', width: () => width, height: () => 800 } },
         { provide: FrameScheduler, useValue: frames },
         { provide: PopoverController, useValue: {} },
-        { provide: MQTTConfigService, useValue: { rechargeConfig: async () => undefined } },
+        { provide: MQTTConfigService, useValue: { rechargeConfig: () => recharge() } },
         {
           provide: DevicesProvider,
           useValue: {
@@ -476,4 +480,91 @@ describe('TabListePage', () => {
     expect(page.nomgroupe).toBe('LAMPES');
     expect(page.background).toBe('url("assets/imgsnb/entetes/background-nonclassee.png")');
   });
+  it.each([
+    ['touslesaccessoires', 767, false],
+    ['touslesaccessoires', 768, true],
+    ['modal', 1024, false],
+  ] as const)('a %s page on a screen %i px wide takes the tablet layout: %s', async (affichage, screen, tablet) => {
+    width = screen;
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.devices = [stored(lamp)];
+    const page = open(affichage, { device: lamp });
+    await settle();
+    expect(page.isTablette).toBe(tablet);
+  });
+
+  it.each([
+    ['one value type', false, [{}]],
+    ['two value types', true, [{}, { type: 'temperature', val: 21, nbetat: 1 }]],
+  ])('with %s the type chips show: %s', (_label, shown, items) => {
+    globals.devices = items.map((item, i) => stored(display(`d${i}`, `D${i}`, 'eclairage', item)));
+    expect(open('touslesaccessoires').header.filtreExiste).toBe(shown);
+  });
+
+  it.each([
+    ['domoticzhttp', 20, 20, '#e74c3c'],
+    ['domoticz', '10', 10, '#e74c3c'],
+    ['domoticzhttp', 20, 10, 'transparent'],
+    ['tasmota', 20, 20, null],
+  ])('a %s pilot level shown %j, drawn for %j, gets the border %s', (serveur, val, level, border) => {
+    const pilot = display('p1', 'Heater', 'chauffage', { type: 'selector', val });
+    pilot.config = { ...pilot.config, serveur } as DisplayRecord['config'];
+    expect(open('touslesaccessoires').getBorderColorFilPilote(pilot, level)).toBe(border);
+  });
+
+  it('the settings of an accessory open its form, and the list shows what the form stored once it closes', async () => {
+    const lamp = display('l1', 'Lamp', 'eclairage', {});
+    globals.devices = [stored(lamp)];
+    const page = open('touslesaccessoires');
+    env.overlays.respond = (o) => {
+      if (o.kind !== 'modal') return undefined;
+      globals.devices = [stored({ ...lamp, devicename: 'Ceiling' })];
+      return { data: undefined };
+    };
+    await page.configurer(page.display[0]);
+    expect(env.overlays.of('modal').map((m) => m.options['componentProps'])).toEqual([
+      { mode: 'modifier', iddevice: 'l1' },
+    ]);
+    expect(page.display.map((d) => d.devicename)).toEqual(['Ceiling']);
+  });
+
+  it('the summary is built again when the card of one of its accessories closes', async () => {
+    const lamp = display('l1', 'Lamp', 'eclairage', { val: 'on' });
+    globals.devices = [stored(lamp)];
+    const page = open('touslesaccessoires');
+    await settle();
+    expect(page.header.summary.summary).toContain('<strong>1 active accessory</strong>');
+    env.overlays.respond = (o) => {
+      if (o.kind !== 'modal') return undefined;
+      // switched off from its card: the engine changes the record in place
+      lamp.data[0].val = 'off';
+      return { data: undefined };
+    };
+    await page.openDevice(lamp);
+    await settle();
+    expect(env.overlays.of('modal')[0].options['componentProps']).toEqual({ affichage: 'modal', device: lamp });
+    expect(page.header.summary.devicesactifs).toEqual([]);
+    expect(page.header.summary.summary).not.toContain('active accessory</strong>');
+  });
+
+  it.each([
+    ['answers', async () => undefined],
+    ['fails', async () => Promise.reject(new Error('storage'))],
+  ])(
+    'a pull on the list while the reload %s restarts the connections and closes the spinner after 0.5 s',
+    async (_label, reload) => {
+      vi.useFakeTimers();
+      let reloads = 0;
+      recharge = () => (reloads++, reload());
+      const restarts: unknown[] = [];
+      events.subscribe(AppConstants.event_updateconnecteurs, () => restarts.push(true));
+      const page = open('touslesaccessoires') as unknown as { onRefresh(e: unknown): void };
+      const refresher = { complete: vi.fn() };
+      page.onRefresh({ target: refresher });
+      await vi.advanceTimersByTimeAsync(499);
+      expect([reloads, restarts.length, refresher.complete.mock.calls.length]).toEqual([1, 1, 0]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+    },
+  );
 });
