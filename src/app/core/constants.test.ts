@@ -28,8 +28,8 @@ describe('default records', () => {
 
     expect(second.connexionname).toBe('Jeedom');
     expect(second.apikey).toBe('');
-    expect(first.hostname).toBe('192.168.1.xx');
-    expect(defaut).toMatchObject({ connexionname: 'Jeedom', hostname: '192.168.1.xx', apikey: '' });
+    expect(first.hostname).toBe('');
+    expect(defaut).toMatchObject({ connexionname: 'Jeedom', hostname: '', apikey: '' });
   });
 
   it('the defaults themselves cannot be changed by mistake', () => {
@@ -44,10 +44,11 @@ describe('default records', () => {
     expect(config.vaxo.tour).toBe(false);
   });
 
-  it('every default connector ships without credentials', () => {
+  it('every default connector ships without credentials, and without an address the user would have to overwrite', () => {
     for (const record of Object.values(AppConstants.configconnecteurpardefaut)) {
       expect(record).toBeDefined();
       expect([record!.username, record!.password, record!.apikey ?? '']).toEqual(['', '', '']);
+      expect([record!.hostname, record!.ipexterne ?? '']).toEqual(['', '']);
       expect(record).toMatchObject({ idconnexion: '', valide: false, active: false, pausesynchro: false });
       expect(record).not.toHaveProperty('serveur');
     }

@@ -121,13 +121,13 @@ const defaultVaxoConfig: AppConfig = {
 
 const defaultHassRequests: HassRequestState = { idconnexion: '', id: 1, iddevice: '', nextstate: '' };
 
-// Credentials of every default are empty: the user fills them in.
+// Credentials and addresses of every default are empty: the user fills them in (the form shows examples).
 const defaultConnecteurs: Record<ConnecteurKindWithDefault, ConnecteurConfig> = {
   mqtt: {
     idconnexion: '',
-    connexionname: 'cloudMQTT',
-    hostname: 'demo-broker.vaxo.example',
-    port: '30093',
+    connexionname: 'MQTT',
+    hostname: '',
+    port: '',
     path: '/',
     username: '',
     password: '',
@@ -144,7 +144,7 @@ const defaultConnecteurs: Record<ConnecteurKindWithDefault, ConnecteurConfig> = 
   domoticzhttp: {
     idconnexion: '',
     connexionname: 'Domoticz',
-    hostname: '192.168.1.XXX',
+    hostname: '',
     https: false,
     port: '8080',
     path: '',
@@ -161,7 +161,7 @@ const defaultConnecteurs: Record<ConnecteurKindWithDefault, ConnecteurConfig> = 
   jeedomhttp: {
     idconnexion: '',
     connexionname: 'Jeedom',
-    hostname: '192.168.1.xx',
+    hostname: '',
     ipexterne: '',
     https: false,
     cheminrelatif: false,
@@ -184,7 +184,7 @@ const defaultConnecteurs: Record<ConnecteurKindWithDefault, ConnecteurConfig> = 
   hasshttp: {
     idconnexion: '',
     connexionname: 'Home Assistant',
-    hostname: 'localhost',
+    hostname: '',
     ipexterne: '',
     port: '8123',
     path: '',

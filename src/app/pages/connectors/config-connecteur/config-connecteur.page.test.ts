@@ -45,6 +45,9 @@ const TEXTS = {
   },
 };
 
+/** What a user types in a new connector's empty address fields (the defaults' own port stays). */
+const TYPED_ADDRESS = (config: ConnecteurConfig) => ({ hostname: 'server.home', port: config.port || '9001' });
+
 /** The kinds whose form asks for the server's address. */
 const ADDRESS_KINDS: ConnecteurKind[] = ['mqtt', 'domoticzhttp', 'jeedomhttp', 'hasshttp', 'wattlet'];
 
@@ -97,6 +100,8 @@ describe('ConfigConnecteurPage', () => {
     page.serveur = params.serveur ?? '';
     page.connecteur = params.connecteur;
     page.ngOnInit();
+    // A new connector's address starts empty: the user types it.
+    if (params.mode === 'nouveau') Object.assign(page.config, TYPED_ADDRESS(page.config));
     return page;
   }
 
@@ -111,6 +116,7 @@ describe('ConfigConnecteurPage', () => {
       idconnexion: `id-${serveur}`,
       ...changes,
     };
+    Object.assign(record, TYPED_ADDRESS(record), changes);
     globals.configvaxo.connecteurs.push(copyDefault(record));
     return record;
   }
@@ -188,8 +194,8 @@ describe('ConfigConnecteurPage', () => {
       expect(await testing).toBe(true);
       expect(page.config.valide).toBe(true);
       page.config.connexionname = 'changed later';
-      expect(stored()[0]).toMatchObject({ valide: false, connexionname: 'cloudMQTT' });
-      expect(globals.configvaxo.connecteurs[0]).toMatchObject({ valide: false, connexionname: 'cloudMQTT' });
+      expect(stored()[0]).toMatchObject({ valide: false, connexionname: 'MQTT' });
+      expect(globals.configvaxo.connecteurs[0]).toMatchObject({ valide: false, connexionname: 'MQTT' });
     });
 
     it.each(['abc', '0', '65536', '80.5', '', ' ', '1883x'])(
