@@ -105,6 +105,7 @@ test.describe('device list against Mosquitto and simulated relays', () => {
     await expect(accessory(cards, NAMES.a)).toBeVisible();
     await expect(tab4.locator('[data-test="grid"]')).toHaveCount(0);
 
+    await expect(tab4.locator('[data-test="list-heading"]')).toHaveText('All accessories');
     await tab4.locator('[data-test="favoris"]').click();
     await expect(tab4.locator('[data-test="list-heading"]')).toHaveText('Favorites');
     await expect(cards.locator('[data-device]')).toHaveCount(1);
@@ -117,6 +118,7 @@ test.describe('device list against Mosquitto and simulated relays', () => {
     await tab4.locator('[data-test="search"] input').fill('');
     await tab4.locator('[data-test="favoris"]').click();
     await expect(ours(cards)).toHaveCount(4);
+    await expect(tab4.locator('[data-test="list-heading"]')).toHaveText('All accessories');
 
     await tab4.locator('[data-test="search"] input').fill(`GARAGEB${suffix}`);
     await expect(ours(cards)).toHaveCount(1);

@@ -90,11 +90,15 @@ test.describe('list card', () => {
       await expect.poll(appCommands).toEqual(['OFF']);
       expect(relay.power).toEqual(['OFF']);
       await expect(card(page, topic).locator('.head img')).toHaveAttribute('src', /-off\.png$/);
+      // Each tap sends the state it asks for.
+      await toggle.click();
+      await expect.poll(appCommands).toEqual(['OFF', 'ON']);
+      await expect(card(page, topic).locator('.head img')).toHaveAttribute('src', /-on\.png$/);
 
       // Switched from elsewhere: the card shows the relay's word.
-      await observer.publishAsync(`cmnd/${name}/POWER`, 'ON');
-      await expect(toggle).toHaveJSProperty('checked', true);
-      await expect(card(page, topic).locator('.head img')).toHaveAttribute('src', /-on\.png$/);
+      await observer.publishAsync(`cmnd/${name}/POWER`, 'OFF');
+      await expect(toggle).toHaveJSProperty('checked', false);
+      await expect(card(page, topic).locator('.head img')).toHaveAttribute('src', /-off\.png$/);
     });
 
     test('its star makes it a favourite that tab 2 shows after a reload', async ({ page }) => {
