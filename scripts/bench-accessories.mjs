@@ -71,18 +71,24 @@ export function watchSentinel([room, value, read]) {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-/** Sends every accessory's first value until the sentinel room shows it (the app's client has subscribed). */
+/**
+ * Sends every accessory's first value until the sentinel room shows it (the app's client has subscribed), then
+ * once more: the round that was under way while the client subscribed may have lost its first messages.
+ */
 export async function firstValues(page, publisher, n, last, sentinel) {
-  for (let attempt = 0; ; attempt++) {
+  for (let attempt = 0, isSubscribed = false; ; attempt++) {
     if (attempt === 60) throw new Error('The app never showed the first values');
+    const mark = isSubscribed ? sentinel + 0.5 : sentinel;
     // In slices, so that the broker's queue for the page never overflows (it drops what does not fit).
-    const messages = burst(n, n, 0, sentinel, last);
+    const messages = burst(n, n, 0, mark, last);
     for (let at = 0; at < messages.length; at += 250) {
       publishAll(publisher, messages.slice(at, at + 250));
       await sleep(100);
     }
     await sleep(1000);
-    if (parseFloat(await page.evaluate(roomTemperature, SENTINEL_ROOM)) === sentinel) return;
+    const shown = parseFloat(await page.evaluate(roomTemperature, SENTINEL_ROOM));
+    if (shown === sentinel + 0.5) return;
+    if (shown === sentinel) isSubscribed = true;
   }
 }
 
