@@ -73,9 +73,12 @@ describe('OverlayGate', () => {
 });
 
 describe('nameByTitle', () => {
-  /** A modal as Ionic draws it: the dialog in the shadow root, the page with its title in the light tree. */
+  /**
+   * A modal as Ionic draws it: the dialog in the shadow root, the page with its title in the light tree. Its
+   * host is not an "ion-modal": other suites in the same run may have defined that element with a shadow root.
+   */
   function modal(title: string, dialogAttributes: Record<string, string> = {}) {
-    const host = document.createElement('ion-modal');
+    const host = document.createElement('test-modal');
     const dialog = document.createElement('div');
     dialog.setAttribute('role', 'dialog');
     for (const [name, value] of Object.entries(dialogAttributes)) dialog.setAttribute(name, value);
