@@ -69,4 +69,38 @@ test.describe('a database that refuses writes for a while', () => {
     await page.locator('ion-tab-button[data-tab="tab4"]').click();
     await expect(tab4.locator(`[data-test="cards"] [data-device="${TOPIC}"]`)).toBeVisible();
   });
+
+  test('an accessory removed from the "new" list while writes are refused stays listed and stored, and goes once they are taken', async ({
+    page,
+  }) => {
+    const config = configWith([testBrokerConnector({ idconnexion: 'id-mqtt', port: own.wsPort, autoadd: false })]);
+    const waiting = { ...waitingAccessory('stat/buanderie/POWER', 'cellier'), status: 0 };
+    await allowFullDatabase(page);
+    await startApp(page, { vaxoconfig: config, listedevices: [waiting] });
+    await page.locator('ion-content[data-mode="pieces"]:visible [data-test="ajoutedevice"]').click();
+    const row = page.locator(`page-config-nouveauxdevices ion-item[data-device="${waiting.topic}"]`);
+    await expect(row).toBeVisible();
+    const remove = async () => {
+      await row.locator('[data-test="supprimer"]').click();
+      await page.locator('ion-alert button', { hasText: 'Remove' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    };
+
+    await setDatabaseFull(page, true);
+    await remove();
+    await expect.poll(() => warningsShown(page)).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(row).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('removal-refused.png') });
+    await setDatabaseFull(page, false);
+    // The list written again once writes are taken is the one shown: the accessory is still in it.
+    await page.waitForTimeout(3000);
+    expect(((await readStorage(page, 'listedevices')) as { topic: string }[]).map((d) => d.topic)).toEqual([
+      waiting.topic,
+    ]);
+
+    await remove();
+    await expect(row).toHaveCount(0);
+    await expect.poll(() => readStorage(page, 'listedevices')).toEqual([]);
+  });
 });
