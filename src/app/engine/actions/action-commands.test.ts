@@ -53,7 +53,8 @@ describe('changeetat', () => {
       { send: 'mqtt', values: { level: 20 } },
     ],
     ['a Tasmota switch', 'json', { val: 'ON' }, {}, { send: 'mqtt', failureToast: false }],
-    ['a Domoticz switch', 'domoticz', { val: 'On' }, {}, { send: 'mqtt', failureToast: true }],
+    ['a Domoticz gateway switch', 'domoticz', { val: 'On' }, {}, { send: 'mqtt', failureToast: false }],
+    ['a Domoticz HTTP switch', 'domoticzhttp', { val: 'On' }, {}, { send: 'mqtt', failureToast: true }],
     ['a text value', 'json', { type: 'temperature', val: 21 }, {}, { send: 'nothing' }],
   ])('%s', (_name, format, item, params, plan) => {
     expect(planChangeEtat(display(format, item), params)).toEqual(plan);

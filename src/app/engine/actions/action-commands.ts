@@ -20,7 +20,7 @@ export type HassMode = 'togglestate' | 'updatelevel' | 'buttoncommand';
 export type ActionPlan =
   /**
    * `executeAction` of the MQTT and Domoticz sender, item 0; `failureToast` (Domoticz said no) after a failed
-   * on/off toggle of a Domoticz accessory.
+   * on/off toggle of a Domoticz accessory read over HTTP.
    */
   | { send: 'mqtt'; values?: ActionValues; failureToast?: boolean }
   | { send: 'jeedom'; request: JeedomRequest }
@@ -87,8 +87,9 @@ export function planChangeEtat(display: DisplayRecord, params: ActionParams): Ac
   const val = typeof item.val === 'string' ? item.val.toLowerCase() : item.val;
   if (val !== 'on' && val !== 'off') return NOTHING;
   item.val = Object.hasOwn(params, 'actionmanuelle') ? (params.actionmanuelle ?? '') : val === 'on' ? 'off' : 'on';
-  // Only Domoticz answers a command: a broker accessory's failure is told by the sender alone.
-  return { send: 'mqtt', failureToast: family === 'domoticz' };
+  // Only Domoticz over HTTP answers a command; a broker's accessory (the Domoticz gateway's too) answers
+  // nothing, and the sender has told the user why it did not go out.
+  return { send: 'mqtt', failureToast: display.config?.format === 'domoticzhttp' };
 }
 
 /** "changecolor": a "#RRGGBB" colour in the form of the family; any other colour text sends nothing. */

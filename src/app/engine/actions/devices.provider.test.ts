@@ -213,17 +213,20 @@ describe('DevicesProvider', () => {
   describe('families', () => {
     it.each<[DeviceFormat, string[]]>([
       ['domoticzhttp', ["Domoticz a renvoyé le message suivant : Impossible d'exécuter la commande demandée !"]],
-      ['domoticz', ["Domoticz a renvoyé le message suivant : Impossible d'exécuter la commande demandée !"]],
-      // A Tasmota or generic JSON accessory: the sender has told the user why, Domoticz had no part in it.
+      // A broker's accessory (Tasmota, generic JSON, the Domoticz gateway's): the sender has told the user why.
+      ['domoticz', []],
       ['json', []],
-    ])('a failed on/off toggle of a %s accessory: the Domoticz toast only for Domoticz', async (format, toasts) => {
-      mqttConfig.executeAction.mockResolvedValueOnce(false);
+    ])(
+      'a failed on/off toggle of a %s accessory: the Domoticz toast only where Domoticz answers',
+      async (format, toasts) => {
+        mqttConfig.executeAction.mockResolvedValueOnce(false);
 
-      expect(await devices.actionManager(display(format, { val: 'On' }), 'changeetat')).toBe(false);
-      // The toast would be asked for once its texts are read, within a task.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(env.overlays.of('toast').map((t) => t.options['message'])).toEqual(toasts);
-    });
+        expect(await devices.actionManager(display(format, { val: 'On' }), 'changeetat')).toBe(false);
+        // The toast would be asked for once its texts are read, within a task.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(env.overlays.of('toast').map((t) => t.options['message'])).toEqual(toasts);
+      },
+    );
 
     it('a Wattlet blind step shows 62.5 % and hands the prepared command to the box', async () => {
       const blind = display('wattlet', { type: 'blindspercentage', brightness: 50 });

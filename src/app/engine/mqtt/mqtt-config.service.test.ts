@@ -48,9 +48,9 @@ describe('MQTTConfigService', () => {
       key === 'scenes' && isFull ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : set(key, value),
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const service = start();
-    await settle();
     vi.useFakeTimers();
+    const service = start();
+    await vi.advanceTimersByTimeAsync(100);
     const scene = { Name: 'Soiree', Status: 'Off', Type: 'Scene', idx: 3, LastUpdate: '2024-03-01 20:00:00' };
     service.pushMessage(mqtt('domoticz/out', scene), 'm1');
     await vi.advanceTimersByTimeAsync(5000);
