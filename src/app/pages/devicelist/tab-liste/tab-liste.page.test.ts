@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import en from '../../../../assets/i18n/en.json';
 import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -558,9 +560,15 @@ describe('TabListePage', () => {
       recharge = () => (reloads++, reload());
       const restarts: unknown[] = [];
       events.subscribe(AppConstants.event_updateconnecteurs, () => restarts.push(true));
-      const page = open('touslesaccessoires') as unknown as { onRefresh(e: unknown): void };
-      const refresher = { complete: vi.fn() };
-      page.onRefresh({ target: refresher });
+      // the app registers the refresher's arrow at start-up (the dashboard does)
+      addIcons({ arrowDown });
+      const fixture = TestBed.createComponent(TabListePage);
+      pages.push(fixture.componentInstance);
+      fixture.detectChanges();
+      const refresher = Object.assign(fixture.nativeElement.querySelector('ion-refresher') as HTMLElement, {
+        complete: vi.fn(),
+      });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
       await vi.advanceTimersByTimeAsync(499);
       expect([reloads, restarts.length, refresher.complete.mock.calls.length]).toEqual([1, 1, 0]);
       await vi.advanceTimersByTimeAsync(1);
