@@ -42,6 +42,7 @@ export async function smallTargets(page: Page): Promise<Finding[]> {
       'ion-select',
       'ion-segment-button',
       'ion-item[button]',
+      'ion-card[button]',
       'ion-chip',
       'ion-input',
       'ion-textarea',
@@ -79,6 +80,18 @@ export async function smallTargets(page: Page): Promise<Finding[]> {
         .filter(Boolean)
         .join(' ');
     };
+    /** The hit area around the control's centre, or nothing when the finger meets another layer there. */
+    const measure = (control: Element) => {
+      const box = control.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
+      if (!isWithin(document.elementFromPoint(x, y), control)) return null;
+      return {
+        width: 1 + reach(control, x, y, -1, 0) + reach(control, x, y, 1, 0),
+        height: 1 + reach(control, x, y, 0, -1) + reach(control, x, y, 0, 1),
+      };
+    };
     const found: { rule: string; target: string }[] = [];
     for (const control of Array.from(document.querySelectorAll(CONTROLS))) {
       // a control inside another one (a native button in an Ionic one, an input in a toggle) is its part
@@ -86,15 +99,14 @@ export async function smallTargets(page: Page): Promise<Finding[]> {
       const box = control.getBoundingClientRect();
       if (box.width >= min && box.height >= min) continue;
       if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
       // off screen or under another layer (a page behind a modal): not what the finger meets now
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-      if (!isWithin(document.elementFromPoint(x, y), control)) continue;
-      const width = 1 + reach(control, x, y, -1, 0) + reach(control, x, y, 1, 0);
-      const height = 1 + reach(control, x, y, 0, -1) + reach(control, x, y, 0, 1);
-      if (width < min || height < min)
-        found.push({ rule: 'target-44', target: `${describe(control)} ${width}×${height}` });
+      let area = measure(control);
+      if (!area || (area.width >= min && area.height >= min)) continue;
+      // cut by the edge of the screen or a bar over the content: measured again in the middle of the screen
+      control.scrollIntoView({ block: 'center', inline: 'nearest' });
+      area = measure(control) ?? area;
+      if (area.width < min || area.height < min)
+        found.push({ rule: 'target-44', target: `${describe(control)} ${area.width}×${area.height}` });
     }
     return found;
   }, MIN_TARGET);

@@ -8,7 +8,7 @@ import { safeColour } from '../../../core/colours';
     @for (colour of colours; track $index) {
       <button
         type="button"
-        class="swatch"
+        class="swatch hit-area"
         [attr.data-colour]="colour"
         [attr.aria-label]="colour"
         [style.background-color]="fill(colour)"
