@@ -217,7 +217,7 @@ test('a newcomer following the printed steps from a first start reaches the demo
   const list = page.locator('page-tab-liste');
   for (const name of ['Garden Lamp', 'Night Light', 'Front Door', 'Heating', 'Office Plug', 'Lamp#POWER'])
     await expect(list.getByText(name, { exact: true })).toBeVisible();
-  await list.getByRole('button', { name: 'back', exact: true }).click();
+  await list.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'Groups' }).click();
   await expect(page.locator('page-tab-favoris [data-group]:visible')).not.toHaveCount(0);
 

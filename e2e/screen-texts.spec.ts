@@ -90,7 +90,7 @@ for (const [language, locale] of PHONES) {
       await page.locator('page-tour').getByRole('button', { name: 'Skip' }).click();
       await expect(page.locator('page-config-categorie')).toBeVisible();
       await expectNoRawKey(page, language, 'the home name');
-      await page.locator('page-config-categorie').getByRole('button', { name: 'save' }).click();
+      await page.locator('page-config-categorie [data-test="categorie-save"]').click();
       await expect(picker(page)).toBeVisible();
       await expectNoRawKey(page, language, 'the connector kinds');
       for (const [i, serveur] of ['mqtt', 'domoticzhttp', 'jeedomhttp', 'hasshttp', 'wattlet'].entries()) {
@@ -118,7 +118,7 @@ for (const [language, locale] of PHONES) {
       await page.locator('page-tab-favoris [data-room]:visible').first().click();
       await expect(page.locator('page-tab-liste:visible')).toBeVisible();
       await expectNoRawKey(page, language, 'a room');
-      await page.locator('page-tab-liste:visible').getByRole('button', { name: 'back', exact: true }).click();
+      await page.locator('page-tab-liste:visible [data-test="retour"]').click();
       await tab(2).click();
       await expectNoRawKey(page, language, 'the favourites');
       await tab(3).click();
@@ -126,7 +126,7 @@ for (const [language, locale] of PHONES) {
       await page.locator('page-tab-favoris [data-group]:visible').first().click();
       await expect(page.locator('page-tab-liste:visible')).toBeVisible();
       await expectNoRawKey(page, language, 'a group');
-      await page.locator('page-tab-liste:visible').getByRole('button', { name: 'back', exact: true }).click();
+      await page.locator('page-tab-liste:visible [data-test="retour"]').click();
       await tab(4).click();
       await expectNoRawKey(page, language, 'all accessories');
       await tab(5).click();

@@ -11,6 +11,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cog, leaf } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -45,12 +46,14 @@ const decoder = new TextDecoder();
     IonItem,
     IonLabel,
     IonNote,
+    TranslatePipe,
   ],
   template: `
     <ion-header>
       <ion-toolbar color="vaxo">
         <ion-buttons slot="start">
-          <ion-button aria-label="settings"
+          <ion-button
+            ><span class="visually-hidden">{{ 'REGLAGES' | translate }}</span
             ><ion-icon aria-hidden="true" slot="icon-only" name="cog"></ion-icon
           ></ion-button>
         </ion-buttons>

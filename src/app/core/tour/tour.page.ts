@@ -71,6 +71,10 @@ export class TourPage {
     this.current = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
   }
 
+  protected get isLast(): boolean {
+    return !this.slides || this.current >= this.slides.length - 1;
+  }
+
   protected goTo(index: number, strip: HTMLElement): void {
     strip.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
   }

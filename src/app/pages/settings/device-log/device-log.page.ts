@@ -45,7 +45,8 @@ import { LatestHistory } from '../history-periode/latest-history';
       <ion-toolbar color="vaxo">
         <ion-title>{{ devicename }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="fermer()" aria-label="OK" data-test="fermer">
+          <ion-button (click)="fermer()" data-test="fermer"
+            ><span class="visually-hidden">{{ 'FERMER' | translate }}</span>
             <ion-icon aria-hidden="true" slot="icon-only" name="checkmark-circle-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
