@@ -90,14 +90,20 @@ describe('summary of a list', () => {
     );
   });
 
-  it.each<[string, Record<string, string>, number, string]>([
-    ['en', en, 1, '1\u00a0accessory with a low battery level : '],
-    ['en', en, 2, '2\u00a0accessories with a low battery level : '],
-    ['fr', fr, 1, '1\u00a0accessoire avec un niveau de batterie faible : '],
-    ['fr', fr, 2, '2\u00a0accessoires avec un niveau de batterie faible : '],
-  ])('in %s, %i low batteries read "%s"', (_, file, count, sentence) => {
+  it.each<[string, number, string]>([
+    ['en', 1, '1\u00a0accessory with a low battery level : '],
+    ['en', 2, '2\u00a0accessories with a low battery level : '],
+    ['fr', 1, '1\u00a0accessoire avec un niveau de batterie faible : '],
+    ['fr', 2, '2\u00a0accessoires avec un niveau de batterie faible : '],
+  ])('in %s, %i low batteries read "%s"', (lang, count, sentence) => {
     const records = Array.from({ length: count }, (_, i) => light(`L${i}`, undefined, 'off', { battery: 5 }));
-    const [, , third] = summaryParagraphs(summaryLists(records, NOW), count, textsOf(file), ago, NOW);
+    const [, , third] = summaryParagraphs(
+      summaryLists(records, NOW),
+      count,
+      textsOf(lang === 'en' ? en : fr),
+      ago,
+      NOW,
+    );
     expect(third[0].text).toBe(sentence);
   });
 
