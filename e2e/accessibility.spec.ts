@@ -248,7 +248,11 @@ test.describe('every screen at phone size', () => {
   });
 });
 
-/** What is not mended yet, exactly: a finding that goes must leave this list too. */
+/**
+ * What is not mended yet, exactly: a finding that goes must leave this list too. The grid's thermostat steps,
+ * the colour swatches and a button of a room's header sit closer than 44 px apart, so their margins
+ * overlap; the favourites' tiles are not reachable by keyboard, so their scrolled list is not either.
+ */
 const REMAINING: string[] = [
   'a room: target-44',
   'tab 2 favourites: scrollable-region-focusable',
@@ -256,14 +260,4 @@ const REMAINING: string[] = [
   'tab 4 grid: target-44',
   'tab 4 list: target-44',
   'colour page: target-44',
-  'accessory form: aria-required-children',
-  'settings: aria-required-children',
-  'connector list: aria-required-children',
-  'categories editor: aria-required-children',
-  'categories entry: aria-required-children',
-  'pieces editor: aria-required-children',
-  'pieces entry: aria-required-children',
-  'lieux editor: aria-required-children',
-  'lieux entry: aria-required-children',
-  'actifs accessory list: aria-required-children',
 ];
