@@ -233,6 +233,12 @@ test.describe('every screen at phone size', () => {
       await close(entries, 'fermer');
     }
 
+    await settings.locator('[data-test="journal"]').click();
+    const journal = page.locator('page-tab-events');
+    await expect(journal).toBeVisible();
+    await screens.check('journal');
+    await close(journal, 'fermer');
+
     for (const kind of ['nouveaux', 'actifs', 'oublies', 'erreurdata']) {
       const opener = settings.locator(`[data-test="${kind}"]`);
       if (!(await opener.isVisible())) continue;
