@@ -135,11 +135,12 @@ async function run(browser, baseURL, config, publisher, scenario) {
     await page.waitForSelector('ion-content[data-mode="favoris"] vaxo-device-tile');
     await page.evaluate(watchTiles);
   }
-  if (kind === 'longest') await page.evaluate(watchTasks);
   await sleep(3000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  // The forced collection comes before the watcher starts, so it is not measured as one of the app's tasks.
   const heapStart = await heapMb(cdp);
+  if (kind === 'longest') await page.evaluate(watchTasks);
   const taskStart = await taskSeconds(cdp);
   const { published, seconds } = await stream(publisher, scenario, state);
   const busy = (await taskSeconds(cdp)) - taskStart;
