@@ -184,6 +184,22 @@ describe('TabListePage', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
+  it('behind another tab it skips the dashboard rebuilds and shows the list as it is now once back', () => {
+    globals.devices = [stored(display('l1', 'Lamp', 'eclairage', {}))];
+    const page = open('touslesaccessoires');
+    const refresh = vi.spyOn(page, 'updateDisplay');
+    page.ionViewWillEnter();
+    page.ionViewDidLeave();
+    globals.devices = [...globals.devices, stored(display('l2', 'Lamp 2', 'eclairage', {}))];
+    for (let frame = 0; frame < 3; frame++) dashboardRebuilt();
+    expect([refresh.mock.calls.length, page.display.length]).toEqual([0, 1]);
+    page.ionViewWillEnter();
+    expect([refresh.mock.calls.length, page.display.map((d) => d.iddevice)]).toEqual([1, ['l1', 'l2']]);
+    page.ionViewWillEnter();
+    dashboardRebuilt();
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [{ type: 'rgb', val: 'on', rgb: 'rgb(255,0,0)' }, 'rgb(255,0,0)'],
     [{ type: 'rgb', val: 'on' }, 'rgb(255,255,255)'],

@@ -140,6 +140,9 @@ export class TabListePage
   private isDestroyed = false;
   private cancelFrame?: () => void;
   private isRedrawDue = false;
+  /** Behind another tab or page: display events only leave a redraw due, made when the page shows again. */
+  private isHidden = false;
+  private isStale = false;
   private readonly unsubscribes: (() => void)[] = [];
 
   constructor() {
@@ -183,6 +186,17 @@ export class TabListePage
     this.modeAffichageAction = vaxo?.popoveractions ? 'popover' : 'modal';
   }
 
+  ionViewWillEnter(): void {
+    this.isHidden = false;
+    if (!this.isStale) return;
+    this.isStale = false;
+    if (!this.pauseupdatedisplay) this.updateDisplayAfterAction();
+  }
+
+  ionViewDidLeave(): void {
+    this.isHidden = true;
+  }
+
   ngOnDestroy(): void {
     this.isDestroyed = true;
     this.cancelFrame?.();
@@ -196,6 +210,10 @@ export class TabListePage
    */
   private onDisplayEvent(): void {
     if (this.pauseupdatedisplay) return;
+    if (this.isHidden) {
+      this.isStale = true;
+      return;
+    }
     if (this.cancelFrame) {
       this.isRedrawDue = true;
       return;
