@@ -106,13 +106,7 @@ export class GlobalsProvider {
     try {
       const [text1, text2] = await this.translateKeys([key1, key2], params);
       if (type === 'toast') {
-        const toast = await this.toastCtrl.create({
-          message: `${text1} ${text2}`,
-          duration: 20000,
-          cssClass: style || undefined,
-          buttons: [{ text: 'Ok', role: 'cancel' }],
-        });
-        await toast.present();
+        await (await this.toastOf(`${text1} ${text2}`, style)).present();
       } else {
         await this.overlays.open(() => this.alertCtrl.create({ header: text1, subHeader: text2, buttons: ['OK'] }));
       }
@@ -139,17 +133,20 @@ export class GlobalsProvider {
     this.errorToasts.set(id, gate);
     try {
       const [text1, text2] = await this.translateKeys([key1, key2]);
-      await gate.open(() =>
-        this.toastCtrl.create({
-          message: `${text1} ${text2}`,
-          duration: 20000,
-          cssClass: 'errorToast',
-          buttons: [{ text: 'Ok', role: 'cancel' }],
-        }),
-      );
+      await gate.open(() => this.toastOf(`${text1} ${text2}`, 'errorToast'));
     } catch (error) {
       this.log.warn('message not shown', error);
     }
+  }
+
+  /** The app's toast: shown 20 s, closed with "Ok". */
+  private toastOf(message: string, style: string) {
+    return this.toastCtrl.create({
+      message,
+      duration: 20000,
+      cssClass: style || undefined,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
   }
 
   /** Asks the user to confirm; answers true on the confirmation button. */
