@@ -4,7 +4,15 @@ import { startDomoticzHttp, type DomoticzHttpDevice, type DomoticzHttpFake } fro
 import { startHass, type HassFake } from './peers/hass';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
 import { startWattlet, type WattletFake } from './peers/wattlet';
-import { configWith, favouriteTile, makeFavourite, connector as storedConnector, startApp } from './support/app';
+import {
+  configWith,
+  favouriteTile,
+  makeFavourite,
+  restartWithFavourites,
+  startApp,
+  connector as storedConnector,
+  toastTexts,
+} from './support/app';
 
 function connector(serveur: ConnecteurKind, fields: Partial<ConnecteurConfig>): ConnecteurConfig {
   return storedConnector(serveur, { idconnexion: `${serveur}-actions`, active: true, valide: true, ...fields });
@@ -229,6 +237,60 @@ test.describe('commands of Domoticz over HTTP', () => {
       ]);
     expect(domoticz.state.devices.find((d) => d.idx === '30')?.Status).toBe('On');
   });
+
+  // One toast per refused tap, the one that tells why: Domoticz's refusal only when Domoticz answered one.
+  const refusalCases: {
+    name: string;
+    connector: Partial<ConnecteurConfig>;
+    gone?: boolean;
+    toast: string;
+    reachesDomoticz: boolean;
+  }[] = [
+    {
+      name: 'its connector is disabled',
+      connector: { active: false },
+      toast: 'Connector disabled. Unable to execute the requested command!',
+      reachesDomoticz: false,
+    },
+    {
+      name: 'Domoticz refuses the login',
+      connector: { password: 'wrong' },
+      toast: 'A connection error with the server has occurred. Unable to execute the requested command!',
+      reachesDomoticz: true,
+    },
+    {
+      name: 'Domoticz no longer knows the lamp',
+      connector: {},
+      gone: true,
+      toast: 'Domoticz returned the following message: Unable to execute the requested command!',
+      reachesDomoticz: true,
+    },
+  ];
+
+  for (const { name, connector: changes, gone, toast, reachesDomoticz } of refusalCases) {
+    test(`a lamp tapped when ${name} shows one toast, the one that says why`, async ({ page }) => {
+      await startApp(page, { vaxoconfig: configWith([domoticzConnector()]) });
+      const device = await makeFavourite(page, 'idx:30');
+      const lamp = domoticz.state.devices.findIndex((d) => d.idx === '30');
+      const [removed] = gone ? domoticz.state.devices.splice(lamp, 1) : [];
+      try {
+        await restartWithFavourites(page, [device.topic], {
+          vaxoconfig: configWith([{ ...domoticzConnector(), ...changes }]),
+        });
+        const before = domoticz.requestsWith({ type: 'command', idx: '30' }).length;
+
+        await favouriteTile(page, device.topic).locator('[data-test="tile-toggle"]').click();
+
+        await expect.poll(() => toastTexts(page)).toContain(toast);
+        await page.waitForTimeout(500);
+        expect(await toastTexts(page)).toEqual([toast]);
+        await page.screenshot({ path: test.info().outputPath('refused-toggle.png') });
+        expect(domoticz.requestsWith({ type: 'command', idx: '30' }).length - before).toBe(reachesDomoticz ? 1 : 0);
+      } finally {
+        if (removed) domoticz.state.devices.splice(lamp, 0, removed);
+      }
+    });
+  }
 
   const stepCases: { name: string; device: DomoticzHttpDevice; command: Record<string, string> }[] = [
     {

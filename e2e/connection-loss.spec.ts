@@ -16,6 +16,7 @@ import {
   storedDevice,
   storedDevices,
   testBrokerConnector,
+  toastTexts,
 } from './support/app';
 
 // A broker of these journeys' own: they stop it and start it again under the app.
@@ -23,13 +24,6 @@ let broker: Broker;
 
 function brokerConnector(fields: Partial<ConnecteurConfig> = {}): ConnecteurConfig {
   return testBrokerConnector({ idconnexion: 'mq-loss', connexionname: 'Garage', port: broker.wsPort, ...fields });
-}
-
-/** The texts of the toasts on screen. */
-function toastTexts(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-toast')
-    .evaluateAll((toasts) => toasts.map((t) => ((t as HTMLElement & { message?: string }).message ?? '').trim()));
 }
 
 /** Long enough for the app to call a lost link lost, and short of a second reconnection round. */

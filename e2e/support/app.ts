@@ -165,3 +165,10 @@ export async function toastText(page: Page): Promise<string> {
   await expect(toast).toBeAttached();
   return (await toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '')).trim();
 }
+
+/** The texts of every toast on screen, oldest first. */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => toasts.map((t) => ((t as HTMLElement & { message?: string }).message ?? '').trim()));
+}

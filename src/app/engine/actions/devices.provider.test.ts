@@ -6,6 +6,7 @@ import type { ActionParams, DataItem, DeviceFormat, DisplayRecord, JeedomCommand
 import { DevicesProvider } from './devices.provider';
 import { HasshelperProvider } from '../hass/hasshelper.provider';
 import { JeedomhelperProvider } from '../jeedom/jeedomhelper.provider';
+import type { CommandOutcome } from '../mqtt/mqtt-commands';
 import { MQTTConfigService } from '../mqtt/mqtt-config.service';
 import { WattlethelperProvider } from '../wattlet/wattlethelper.provider';
 
@@ -37,7 +38,7 @@ describe('DevicesProvider', () => {
   let env: TestEnvironment;
   let devices: DevicesProvider;
   let globals: GlobalsProvider;
-  const mqttConfig = { executeAction: vi.fn(async (..._args: unknown[]): Promise<boolean> => true) };
+  const mqttConfig = { sendCommand: vi.fn(async (..._args: unknown[]): Promise<CommandOutcome> => 'sent') };
   const jeedom = {
     executeActionJeedom: vi.fn(async (..._args: unknown[]): Promise<unknown> => true),
     updateDeviceJeedom: vi.fn(async (..._args: unknown[]) => true),
@@ -77,7 +78,7 @@ describe('DevicesProvider', () => {
 
       expect(await devices.actionManager(lamp, 'changeetat', { affichage: 'piece', value: 'garage' })).toBe(false);
       expect(alerts()[0].options).toMatchObject({ header: 'Attention', message: 'Merci de confirmer' });
-      expect(mqttConfig.executeAction).not.toHaveBeenCalled();
+      expect(mqttConfig.sendCommand).not.toHaveBeenCalled();
       expect(lamp.data[0].val).toBe('off');
     });
 
@@ -86,7 +87,7 @@ describe('DevicesProvider', () => {
       const lamp = display('json');
 
       expect(await devices.actionManager(lamp, 'changeetat', { affichage: 'piece', value: 'garage' })).toBe(true);
-      expect(mqttConfig.executeAction).toHaveBeenCalledWith(0, lamp, undefined);
+      expect(mqttConfig.sendCommand).toHaveBeenCalledWith(0, lamp, undefined);
       expect(lamp.data[0].val).toBe('on');
     });
 
@@ -124,7 +125,7 @@ describe('DevicesProvider', () => {
 
       expect(alerts()).toHaveLength(0);
       expect(loaders()).toHaveLength(0);
-      expect(mqttConfig.executeAction).toHaveBeenCalledOnce();
+      expect(mqttConfig.sendCommand).toHaveBeenCalledOnce();
     });
   });
 
@@ -140,14 +141,14 @@ describe('DevicesProvider', () => {
       expect(await devices.actionManager(display(format), method, params)).toBe(false);
 
       await vi.waitFor(() => expect(loaders()).toMatchObject([{ dismissed: true }]));
-      expect(mqttConfig.executeAction).not.toHaveBeenCalled();
+      expect(mqttConfig.sendCommand).not.toHaveBeenCalled();
       expect(hass.executeAction).not.toHaveBeenCalled();
     });
   });
 
   it('a sender that fails outright yields false, dismisses the indicator and traces no address', async () => {
     const traces = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    mqttConfig.executeAction.mockRejectedValueOnce(new Error('Http failure for http://admin:secret@10.0.0.2/json.htm'));
+    mqttConfig.sendCommand.mockRejectedValueOnce(new Error('Http failure for http://admin:secret@10.0.0.2/json.htm'));
 
     expect(await devices.actionManager(display('domoticzhttp', { val: 'On' }), 'changeetat')).toBe(false);
     await vi.waitFor(() => expect(loaders()).toMatchObject([{ dismissed: true }]));
@@ -197,7 +198,7 @@ describe('DevicesProvider', () => {
       expect(await devices.actionManager(record, 'changeetat', { source: 'grid' })).toBe(false);
       expect(env.overlays.of('actionsheet')).toHaveLength(0);
       expect(hass.executeAction).not.toHaveBeenCalled();
-      expect(mqttConfig.executeAction).not.toHaveBeenCalled();
+      expect(mqttConfig.sendCommand).not.toHaveBeenCalled();
       await vi.waitFor(() => expect(loaders().every((l) => l.dismissed)).toBe(true));
     });
 
@@ -211,15 +212,21 @@ describe('DevicesProvider', () => {
   });
 
   describe('families', () => {
-    it.each<[DeviceFormat, string[]]>([
-      ['domoticzhttp', ["Domoticz a renvoyé le message suivant : Impossible d'exécuter la commande demandée !"]],
+    it.each<[DeviceFormat, CommandOutcome, string[]]>([
+      [
+        'domoticzhttp',
+        'declined',
+        ["Domoticz a renvoyé le message suivant : Impossible d'exécuter la commande demandée !"],
+      ],
+      // Not sent (a disabled connector, a connection error): the sender has told the user why, Domoticz said nothing.
+      ['domoticzhttp', 'failed', []],
       // A broker's accessory (Tasmota, generic JSON, the Domoticz gateway's): the sender has told the user why.
-      ['domoticz', []],
-      ['json', []],
+      ['domoticz', 'failed', []],
+      ['json', 'failed', []],
     ])(
-      'a failed on/off toggle of a %s accessory: the Domoticz toast only where Domoticz answers',
-      async (format, toasts) => {
-        mqttConfig.executeAction.mockResolvedValueOnce(false);
+      'a failed on/off toggle of a %s accessory (%s): the Domoticz toast only when Domoticz said no',
+      async (format, outcome, toasts) => {
+        mqttConfig.sendCommand.mockResolvedValueOnce(outcome);
 
         expect(await devices.actionManager(display(format, { val: 'On' }), 'changeetat')).toBe(false);
         // The toast would be asked for once its texts are read, within a task.
@@ -255,7 +262,7 @@ describe('DevicesProvider', () => {
 
         expect(await devices.actionManager(pilote, 'filpilote', params)).toBe(false);
         expect([alerts(), loaders()]).toEqual([[], []]);
-        expect(mqttConfig.executeAction).not.toHaveBeenCalled();
+        expect(mqttConfig.sendCommand).not.toHaveBeenCalled();
         expect(hass.executeAction).not.toHaveBeenCalled();
         expect(jeedom.executeActionJeedom).not.toHaveBeenCalled();
         expect(pilote.data[0]).toMatchObject({ val: 'horsgel', command: 'cmnd/lamp/POWER' });

@@ -270,11 +270,12 @@ export class DevicesProvider {
   private async run(display: DisplayRecord, params: ActionParams, plan: ActionPlan): Promise<ActionResult> {
     switch (plan.send) {
       case 'mqtt': {
-        const ok = await this.mqttConfig.executeAction(0, display, plan.values);
-        if (!ok && plan.failureToast) {
+        // A command that did not go out has had its reason told by the sender; only a refusal is told here.
+        const outcome = await this.mqttConfig.sendCommand(0, display, plan.values);
+        if (outcome === 'declined' && plan.failureToast) {
           void this.globals.afficheBulleMessage('MESSAGE_RENVOYE_DOMOTICZ', 'IMPOSSIBLE_EXECUTER_COMMANDE');
         }
-        return ok;
+        return outcome === 'sent';
       }
       case 'jeedom':
         return this.jeedomhelper.executeActionJeedom(plan.request);

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeMqttClient } from '../../../testing/fake-mqtt';
 import { createTestEnvironment, type TestEnvironment } from '../../../testing/test-environment';
@@ -8,7 +8,13 @@ import { GlobalsProvider } from '../../core/globals.provider';
 import type { ActionValues, ConnecteurConfig, DataItem, DisplayRecord } from '../../core/models';
 import { Events } from '../../platform/events';
 import { MQTTConfigService } from './mqtt-config.service';
-import { MqttCommandSender, buildDomoticzHttpQuery, buildDomoticzMqttCommands, nextState } from './mqtt-commands';
+import {
+  type CommandOutcome,
+  MqttCommandSender,
+  buildDomoticzHttpQuery,
+  buildDomoticzMqttCommands,
+  nextState,
+} from './mqtt-commands';
 
 function display(iddevice: string, item: Partial<DataItem>, idconnexion = 'broker'): DisplayRecord {
   return { iddevice, idconnexion, devicename: iddevice, categorie: '', sizedata: 1, data: [item as DataItem] };
@@ -296,6 +302,46 @@ describe('command sending', () => {
       expect(await sender.executeAction(0, lamp())).toBe(false);
       await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
     });
+
+    // The action manager tells Domoticz's refusal itself: a command that never reached Domoticz must not
+    // read as one it declined.
+    it.each<[string, (c: ConnecteurConfig) => void, ((r: TestRequest) => void) | null, CommandOutcome, string[]]>([
+      ['Domoticz says "OK"', () => {}, (r) => r.flush({ status: 'OK' }), 'sent', []],
+      ['Domoticz says no', () => {}, (r) => r.flush({ status: 'ERR', message: 'no' }), 'declined', []],
+      [
+        'the request fails',
+        () => {},
+        (r) => r.error(new ProgressEvent('error')),
+        'failed',
+        ['ERREUR_CONNEXION commande impossible'],
+      ],
+      [
+        'the connector is disabled',
+        (c) => (c.active = false),
+        null,
+        'failed',
+        ['Connecteur désactivé commande impossible'],
+      ],
+      [
+        'the connector is not valid',
+        (c) => (c.valide = false),
+        null,
+        'failed',
+        ['Connecteur désactivé commande impossible'],
+      ],
+    ])(
+      'a toggle when %s: its outcome, and the reason told where there is one',
+      async (_case, change, answer, outcome, toasts) => {
+        change(globals.configvaxo.connecteurs[0]);
+        const done = sender.sendCommand(0, lamp());
+        if (answer) answer(await vi.waitFor(() => http.expectOne((r) => r.url.includes('param=switchlight'))));
+        if (outcome === 'sent')
+          (await vi.waitFor(() => http.expectOne(() => true))).flush({ status: 'OK', result: [] });
+        expect(await done).toBe(outcome);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(env.overlays.of('toast').map((t) => t.options['message'])).toEqual(toasts);
+      },
+    );
   });
 });
 

@@ -24,6 +24,13 @@ export interface MqttCommand {
   text: string;
 }
 
+/**
+ * What became of a user's command: "sent"; "declined" when the server answered that it would not (only
+ * Domoticz over HTTP answers a command, and its refusal is the caller's to tell); "failed" when it did not go
+ * out, the user already told why when there is something to tell (a disabled connector, a connection error).
+ */
+export type CommandOutcome = 'sent' | 'declined' | 'failed';
+
 /** Longest text a Domoticz text accessory takes. */
 const DOMOTICZ_MESSAGE_MAX = 144;
 
@@ -197,11 +204,16 @@ export class MqttCommandSender {
   async executeAction(index: number | string, display?: DisplayRecord, values: unknown = {}): Promise<boolean> {
     if (index === 'vaxoconfig') return this.sync.sendConfig();
     if (index === 'datalogger') return this.sync.sendLog(values);
+    return (await this.sendCommand(index, display, values)) === 'sent';
+  }
+
+  /** Sends the command of item `index` and tells what became of it. */
+  async sendCommand(index: number | string, display?: DisplayRecord, values: unknown = {}): Promise<CommandOutcome> {
     try {
       return await this.sendItem(index, display, (values && typeof values === 'object' ? values : {}) as ActionValues);
     } catch (error) {
       this.log.error('commande non envoyée', error instanceof Error ? error.name : '');
-      return false;
+      return 'failed';
     }
   }
 
@@ -235,9 +247,17 @@ export class MqttCommandSender {
 
   /** Sends one command query and reads the accessory again; true when Domoticz said "OK". */
   async sendDomoticzHttpRequest(idconnexion: string, query: string, reread: { idx?: unknown } = {}): Promise<boolean> {
+    return (await this.requestDomoticz(idconnexion, query, reread)) === 'sent';
+  }
+
+  private async requestDomoticz(
+    idconnexion: string,
+    query: string,
+    reread: { idx?: unknown },
+  ): Promise<CommandOutcome> {
     // The command goes where the states came from: the external address on mobile data, as the polls do.
     const url = await this.domoticzUrl(idconnexion);
-    if (!url) return false;
+    if (!url) return 'failed';
     let answer: unknown;
     try {
       // A silent server must not leave the command (and its spinner) waiting for ever.
@@ -246,11 +266,11 @@ export class MqttCommandSender {
       this.log.warn('erreur HTTP Domoticz', (error as { status?: number })?.status ?? '');
       void this.globals.afficheBulleMessage('ERREUR_CONNEXION', 'IMPOSSIBLE_EXECUTER_COMMANDE', 'toast', 'errorToast');
       this.events.publish(AppConstants.event_updatedevices);
-      return false;
+      return 'failed';
     }
-    if ((answer as { status?: unknown } | null)?.status !== 'OK') return false;
+    if ((answer as { status?: unknown } | null)?.status !== 'OK') return 'declined';
     await this.updateDeviceDomoticzHttp(idconnexion, reread.idx);
-    return true;
+    return 'sent';
   }
 
   /** Reads one Domoticz accessory and hands it to the intake. */
@@ -284,33 +304,43 @@ export class MqttCommandSender {
     client.disconnect();
   }
 
-  private async sendItem(index: number | string, display: DisplayRecord | undefined, values: ActionValues) {
+  private async sendItem(
+    index: number | string,
+    display: DisplayRecord | undefined,
+    values: ActionValues,
+  ): Promise<CommandOutcome> {
     const item = display?.data?.[Number(index)];
-    if (!display || !item) return false;
+    if (!display || !item) return 'failed';
     const idconnexion = display.idconnexion ?? '';
     switch (item.serveur) {
       case 'tasmota':
       case 'diy':
       case 'domoticz': {
         const client = this.getConnexionActive(idconnexion, true);
-        if (!client) return refuseCommand(this.globals);
+        if (!client) {
+          refuseCommand(this.globals);
+          return 'failed';
+        }
         const commands = brokerCommands(item, display.iddevice, values);
         if (commands.length === 0) {
           this.log.info('aucune commande !');
-          return false;
+          return 'failed';
         }
         let sent = false;
         for (const command of commands) sent = await this.publish(client, command.topic, command.text, 1, false);
-        return sent;
+        return sent ? 'sent' : 'failed';
       }
       case 'domoticzhttp': {
-        if (!this.getConnexionActive(idconnexion)) return refuseCommand(this.globals);
+        if (!this.getConnexionActive(idconnexion)) {
+          refuseCommand(this.globals);
+          return 'failed';
+        }
         const query = buildDomoticzHttpQuery(item, values);
-        if (!query) return false;
-        return this.sendDomoticzHttpRequest(idconnexion, query, { idx: item.id });
+        if (!query) return 'failed';
+        return this.requestDomoticz(idconnexion, query, { idx: item.id });
       }
       default:
-        return false;
+        return 'failed';
     }
   }
 

@@ -38,7 +38,7 @@ import {
 import { IntakeEngine } from '../intake/intake-engine';
 import { type IntakeInlet, provideIntakeInlet } from '../intake/intake-inlet';
 import { ConfigSync } from './config-sync';
-import { MqttCommandSender, capitalize, genereCommandeTasmota } from './mqtt-commands';
+import { type CommandOutcome, MqttCommandSender, capitalize, genereCommandeTasmota } from './mqtt-commands';
 import { JeedomhelperProvider, type JeedomAnswer } from '../jeedom/jeedomhelper.provider';
 import {
   MqttClientFactory,
@@ -205,6 +205,11 @@ export class MQTTConfigService implements IntakeInlet {
   /** Sends item `index` of the display; "vaxoconfig" and "datalogger" send the phone-to-phone copies. */
   executeAction(index: number | string, display?: DisplayRecord, values: unknown = {}): Promise<boolean> {
     return this.commands.executeAction(index, display, values);
+  }
+
+  /** Sends item `index` of the display and tells whether it went out, was declined by the server or failed. */
+  sendCommand(index: number | string, display?: DisplayRecord, values: unknown = {}): Promise<CommandOutcome> {
+    return this.commands.sendCommand(index, display, values);
   }
 
   /** A Jeedom command or scenario action: true, the server's answer text, or false (jeedomhelper.provider.ts). */
