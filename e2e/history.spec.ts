@@ -155,9 +155,10 @@ test.describe('history of Domoticz accessories', () => {
       username: 'admin',
       password,
       graphs: {
+        // The day across midnight: its labels keep their dates.
         '31': [
-          { d: '2026-12-28 10:00', te: 20.5, hu: 45 },
-          { d: '2026-12-28 10:05', te: 20.7, hu: 46 },
+          { d: '2026-12-27 23:55', te: 20.5, hu: 45 },
+          { d: '2026-12-28 00:00', te: 20.7, hu: 46 },
         ],
       },
       lightlogs: {
@@ -208,6 +209,8 @@ test.describe('history of Domoticz accessories', () => {
       'HUMIDITY',
     ]);
     await expect.poll(() => isDrawn(page)).toBe(true);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: test.info().outputPath('sensor-day.png') });
     await graphs(page).locator('[data-courbe="TEMPERATURE"]').click();
     await choosePeriod(page, graphs(page), 'year');
     await expect.poll(() => queries({ type: 'graph' }).map((q) => q['range'])).toEqual(['day', 'day', 'year']);

@@ -199,6 +199,43 @@ describe('Domoticz answers', () => {
     expect(series(result.graphsData, 'switch').avg).toEqual(values);
   });
 
+  // A day graph covers the last 24 hours: the same times on either side of midnight must not read as one day.
+  it.each<[string, string, unknown[], string[]]>([
+    [
+      'a sensor graph across midnight',
+      'temp',
+      [
+        { d: '2026-12-27 23:55', te: 18.5 },
+        { d: '2026-12-28 00:00', te: 18.4 },
+      ],
+      ['2026-12-27 23:55', '2026-12-28 00:00'],
+    ],
+    [
+      'a switch log across midnight',
+      'switch',
+      [
+        { Date: '2026-12-28 00:00:00', Status: 'On' },
+        { Date: '2026-12-27 23:55:00', Status: 'Off' },
+      ],
+      ['2026-12-27 23:55:00', '2026-12-28 00:00:00'],
+    ],
+    [
+      'a sensor graph within one day',
+      'temp',
+      [
+        { d: '2026-12-28 00:00', te: 18.4 },
+        { d: '2026-12-28 00:05', te: 18.3 },
+      ],
+      [' 00:00', ' 00:05'],
+    ],
+  ])(
+    'the day view of %s: each time keeps its date only when the times span two days',
+    (_name, historyType, rows, labels) => {
+      const result = readDomoticzHistory({ status: 'OK', result: rows }, historyType, 'day', false, {});
+      expect((result.graphsData as GraphsData).labels).toEqual(labels);
+    },
+  );
+
   it.each([
     ['the log in log mode', { status: 'OK', result: log }, true, { logExiste: true, log }],
     ['no log when entries lack a status', { status: 'OK', result: [{ d: 1 }] }, true, { logExiste: false, log: [] }],

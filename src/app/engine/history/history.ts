@@ -141,15 +141,25 @@ export function initGraphDataObjects(legends: Readonly<Record<string, string>>):
   return graphsData;
 }
 
-/** The label of a Domoticz time: for a day, the part from its first blank on (the blank kept). */
-function domoticzLabel(date: unknown, period: string): string {
-  const text = String(date ?? '');
-  return period === 'day' ? text.substring(text.indexOf(' ')) : text;
+/**
+ * The labels of Domoticz times ("date time"): for a day, the part from each one's first blank on (the blank
+ * kept), unless they span more than one day, when each keeps its date so that no two share a label.
+ */
+function domoticzLabels(dates: readonly unknown[], period: string): string[] {
+  const texts = dates.map((date) => String(date ?? ''));
+  const days = new Set(texts.map((text) => text.split(' ')[0]));
+  if (period !== 'day' || days.size > 1) return texts;
+  return texts.map((text) => text.substring(text.indexOf(' ')));
+}
+
+function asRecord(row: unknown): Record<string, unknown> {
+  return (row && typeof row === 'object' ? row : {}) as Record<string, unknown>;
 }
 
 /**
  * Fills the measure series from Domoticz graph rows: one value per series and label (the first of the
- * series' fields that the row holds), null where the row holds none. Gives whether anything was found
+ * series' fields that the row holds), null where the row holds none. A day's labels are times, with their
+ * date when the rows span more than one day. Gives whether anything was found
  * and the curve names that have values.
  */
 export function extractMesuresGraph(
@@ -158,9 +168,14 @@ export function extractMesuresGraph(
   graphsData: GraphsData,
 ): { graphExiste: boolean; selecteurCourbe: string[] } {
   const found = new Set<string>();
-  for (const row of rows) {
-    const record = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>;
-    graphsData.labels.push(domoticzLabel(record['d'], period));
+  const records = rows.map(asRecord);
+  graphsData.labels.push(
+    ...domoticzLabels(
+      records.map((record) => record['d']),
+      period,
+    ),
+  );
+  for (const record of records) {
     for (const measure of MEASURES) {
       const field = measure.fields.find((name) => Object.hasOwn(record, name));
       (graphsData[measure.key] as GraphSeries).avg.push(field ? graphValue(record[field]) : null);
@@ -176,7 +191,7 @@ export function extractMesuresGraph(
  * readable one.
  */
 function oldestFirst(entries: readonly unknown[]): Record<string, unknown>[] {
-  const records = entries.map((entry) => (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>);
+  const records = entries.map(asRecord);
   const times = records.map((record) => dayjs(String(record['Date'] ?? '')).valueOf());
   const order = records.map((_, index) => index).reverse();
   if (times.every(Number.isFinite)) order.sort((a, b) => times[a] - times[b]);
@@ -190,10 +205,13 @@ function oldestFirst(entries: readonly unknown[]): Record<string, unknown>[] {
 export function switchLogGraph(entries: readonly unknown[], period: string): HistoryResult {
   const graphsData: GraphsData = { labels: [], switch: { legend: 'SWITCH', avg: [], isTwoState: true } };
   const records = oldestFirst(entries);
-  const days = new Set(records.map((record) => String(record['Date'] ?? '').split(' ')[0]));
+  graphsData.labels.push(
+    ...domoticzLabels(
+      records.map((record) => record['Date']),
+      period,
+    ),
+  );
   for (const record of records) {
-    const date = String(record['Date'] ?? '');
-    graphsData.labels.push(days.size > 1 ? date : domoticzLabel(date, period));
     const status = record['Status'];
     (graphsData['switch'] as GraphSeries).avg.push(
       status === 'On' ? 1 : status === 'Off' ? 0 : graphValue(record['Level']),
