@@ -194,6 +194,12 @@ test.describe('accessories from a stored MQTT connector', () => {
     const journal = page.locator('page-tab-events');
     await expect(journal.locator('ion-item[data-event]')).toHaveCount(1);
     await expect(journal.locator('ion-item[data-event]')).toContainText(motionName);
+    // Its header holds no control that does nothing: closing is the one thing it offers.
+    expect(
+      await journal.locator('ion-header ion-button').evaluateAll((buttons) => buttons.map((b) => b.dataset['test'])),
+    ).toEqual(['fermer']);
+    await page.waitForTimeout(600); // the modal's opening animation
+    await page.screenshot({ path: test.info().outputPath('journal.png') });
     await journal.locator('[data-test="fermer"]').click();
     await expect(journal).toHaveCount(0);
 

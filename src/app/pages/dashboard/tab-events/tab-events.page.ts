@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { checkmark, checkmarkCircleOutline, settings, trash } from 'ionicons/icons';
+import { checkmark, checkmarkCircleOutline, trash } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../core/constants';
 import { GlobalsProvider } from '../../../core/globals.provider';
@@ -73,7 +73,7 @@ export class TabEventsPage implements OnInit, OnDestroy {
   private readonly unsubscribe: () => void;
 
   constructor() {
-    addIcons({ checkmark, checkmarkCircleOutline, settings, trash });
+    addIcons({ checkmark, checkmarkCircleOutline, trash });
     // The list follows the selected filter, so the segment and the list never disagree.
     this.unsubscribe = this.events.subscribe(AppConstants.event_neweventdetected, () =>
       this.updateEvents(this.selection),
