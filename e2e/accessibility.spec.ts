@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { form, picker } from './connectors-helpers';
-import { startDomoticzGateway, type DomoticzGateway, type GatewayDevice } from './peers/domoticz-gateway';
+import { COLOUR_STRIP, startDomoticzGateway, type DomoticzGateway, type GatewayDevice } from './peers/domoticz-gateway';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startDemoAccessories, type DemoAccessories } from './peers/simulators';
 import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
@@ -57,16 +57,7 @@ const GATEWAY_DEVICES: GatewayDevice[] = [
   },
   { idx: 173, name: 'Display', dtype: 'General', stype: 'Text', nvalue: 0, svalue1: 'Hello' },
   { idx: 174, name: 'Alarm', dtype: 'General', stype: 'Alert', nvalue: 2, svalue1: 'Level 2' },
-  {
-    idx: 175,
-    name: 'Strip',
-    dtype: 'Color Switch',
-    stype: 'RGBWW',
-    switchType: 'Dimmer',
-    nvalue: 1,
-    svalue1: '60',
-    Color: { m: 3, t: 0, r: 255, g: 0, b: 0, cw: 0, ww: 0 },
-  },
+  COLOUR_STRIP,
 ];
 
 const tab = (page: Page, n: number) => page.locator(`ion-tab-button[data-tab="tab${n}"]`);

@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { COLOUR_STRIP, startDomoticzGateway } from './peers/domoticz-gateway';
+import { startDomoticzHttp } from './peers/domoticz-http';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startDemoAccessories, type DemoAccessories, type DemoLanguage } from './peers/simulators';
 import { form, picker } from './connectors-helpers';
-import { configWith, startApp, storedDevices, testBrokerConnector, waitReady } from './support/app';
+import { configWith, connector, startApp, storedDevices, testBrokerConnector, waitReady } from './support/app';
 
 // A new user walks through every screen on a phone in each language: no text on screen is a bare key.
 
@@ -168,20 +170,68 @@ for (const [language, locale] of PHONES) {
       await expectNoRawKey(page, language, 'an accessory form');
     });
 
-    test('the list cards and the history of an accessory', async ({ page }) => {
-      const config = configWith([testBrokerConnector({ port: broker.wsPort })]);
-      config.vaxo.langue = language;
-      // The device lists show list cards instead of the grid.
-      config.vaxo.affichagegrille = true;
-      await startApp(page, { vaxoconfig: config });
-      await page.locator('ion-tab-button[data-tab="tab4"]').click();
-      const graph = page.locator('page-tab-liste [data-test="card-graph"]:visible').first();
-      await expect(graph).toBeVisible({ timeout: 20_000 });
-      await expectNoRawKey(page, language, 'the list cards');
-      await graph.click();
-      const graphs = page.locator('page-device-graphs');
-      await expect(graphs).toBeVisible();
-      await expectNoRawKey(page, language, 'the history of an accessory');
+    test('the list cards, the history of an accessory, a switch log and the colour page', async ({ page }) => {
+      test.setTimeout(90_000);
+      // A colour light of the Domoticz gateway and a Domoticz switch read over HTTP, which the demo home lacks.
+      const strip = COLOUR_STRIP;
+      const gateway = await startDomoticzGateway({ url: `mqtt://127.0.0.1:${broker.tcpPort}`, devices: [strip] });
+      const domoticz = await startDomoticzHttp({
+        lightlogs: {
+          '30': [
+            { idx: '2', Date: '2026-12-28 10:30:00', Status: 'On', Level: 0 },
+            { idx: '1', Date: '2026-12-28 10:00:00', Status: 'Off', Level: 0 },
+          ],
+        },
+      });
+      try {
+        const config = configWith([
+          testBrokerConnector({ port: broker.wsPort }),
+          connector('domoticzhttp', { hostname: '127.0.0.1', port: domoticz.port, active: true, valide: true }),
+        ]);
+        config.vaxo.langue = language;
+        // The device lists show list cards instead of the grid.
+        config.vaxo.affichagegrille = true;
+        await startApp(page, { vaxoconfig: config });
+        await expect(async () => {
+          await gateway.publishDevice(strip.idx);
+          const topics = (await storedDevices(page)).filter((d) => d.status === 1).map((d) => d.topic);
+          expect(topics.some((t) => t.includes('idx:30'))).toBe(true);
+          expect((await storedDevices(page)).some((d) => d.status === 1 && d.config?.idx == strip.idx)).toBe(true);
+        }).toPass({ timeout: 20_000, intervals: [500, 1000] });
+
+        await page.locator('ion-tab-button[data-tab="tab4"]').click();
+        const all = page.locator('page-tab-liste:visible');
+        const graph = all.locator('[data-test="card-graph"]:visible').first();
+        await expect(graph).toBeVisible({ timeout: 20_000 });
+        await expectNoRawKey(page, language, 'the list cards');
+        await graph.click();
+        const graphs = page.locator('page-device-graphs');
+        await expect(graphs).toBeVisible();
+        await expectNoRawKey(page, language, 'the history of an accessory');
+        await graphs.locator('[data-test="fermer"]').click();
+        await expect(graphs).toHaveCount(0);
+
+        const log = all.locator('app-list-card[data-device*="idx:30"] [data-test="card-log"]');
+        await log.scrollIntoViewIfNeeded();
+        await log.click();
+        const switchLog = page.locator('page-device-log');
+        await expect(switchLog.locator('[data-test="logs"] h2')).toHaveCount(2);
+        await expectNoRawKey(page, language, 'the switch log');
+        await page.screenshot({ path: test.info().outputPath(`switch-log-${language}.png`) });
+        await switchLog.locator('[data-test="fermer"]').click();
+        await expect(switchLog).toHaveCount(0);
+
+        const light = all.locator('app-list-card', { hasText: 'Strip' });
+        await light.scrollIntoViewIfNeeded();
+        await light.locator('[data-test="colour-page"]').click();
+        const colours = page.locator('page-select-colorpicker');
+        await expect(colours).toBeVisible();
+        await expectNoRawKey(page, language, 'the colour page');
+        await page.screenshot({ path: test.info().outputPath(`colour-page-${language}.png`) });
+      } finally {
+        await domoticz.stop();
+        await gateway.stop();
+      }
     });
   });
 }

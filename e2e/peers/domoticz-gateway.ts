@@ -20,6 +20,18 @@ export interface GatewayDevice {
   unit?: number;
 }
 
+/** A colour light (red, at 60 %): the accessory that opens the colour page from its card. */
+export const COLOUR_STRIP: GatewayDevice = {
+  idx: 175,
+  name: 'Strip',
+  dtype: 'Color Switch',
+  stype: 'RGBWW',
+  switchType: 'Dimmer',
+  nvalue: 1,
+  svalue1: '60',
+  Color: { m: 3, t: 0, r: 255, g: 0, b: 0, cw: 0, ww: 0 },
+};
+
 /** A scene, published in Domoticz's scene format. */
 export interface GatewayScene {
   idx: number;
