@@ -268,7 +268,9 @@ test.describe('commands of Domoticz over HTTP', () => {
   ];
 
   for (const { name, connector: changes, gone, toast, reachesDomoticz } of refusalCases) {
-    test(`a lamp tapped when ${name} shows one toast, the one that says why`, async ({ page }) => {
+    test(`a lamp tapped when ${name} shows one toast, the one that says why, and asks for "On" again at the next tap`, async ({
+      page,
+    }) => {
       await startApp(page, { vaxoconfig: configWith([domoticzConnector()]) });
       const device = await makeFavourite(page, 'idx:30');
       const lamp = domoticz.state.devices.findIndex((d) => d.idx === '30');
@@ -278,14 +280,26 @@ test.describe('commands of Domoticz over HTTP', () => {
           vaxoconfig: configWith([{ ...domoticzConnector(), ...changes }]),
         });
         const before = domoticz.requestsWith({ type: 'command', idx: '30' }).length;
+        const asked = () =>
+          domoticz
+            .requestsWith({ type: 'command', idx: '30' })
+            .slice(before)
+            .map((r) => r.query['switchcmd']);
+        const toggle = favouriteTile(page, device.topic).locator('[data-test="tile-toggle"]');
 
-        await favouriteTile(page, device.topic).locator('[data-test="tile-toggle"]').click();
+        await toggle.click();
 
         await expect.poll(() => toastTexts(page)).toContain(toast);
         await page.waitForTimeout(500);
         expect(await toastTexts(page)).toEqual([toast]);
         await page.screenshot({ path: test.info().outputPath('refused-toggle.png') });
-        expect(domoticz.requestsWith({ type: 'command', idx: '30' }).length - before).toBe(reachesDomoticz ? 1 : 0);
+        expect(asked()).toEqual(reachesDomoticz ? ['On'] : []);
+
+        // The lamp is still off: the next tap asks for "On" again.
+        await toggle.click();
+        if (reachesDomoticz) await expect.poll(asked).toEqual(['On', 'On']);
+        else await page.waitForTimeout(500);
+        expect(asked()).toEqual(reachesDomoticz ? ['On', 'On'] : []);
       } finally {
         if (removed) domoticz.state.devices.splice(lamp, 0, removed);
       }

@@ -212,6 +212,35 @@ describe('DevicesProvider', () => {
   });
 
   describe('families', () => {
+    // Tapped off → on: a toggle that did not go out must not leave "on" behind, or the next tap asks for "off".
+    it.each<[DeviceFormat, Partial<DataItem>, CommandOutcome, unknown]>([
+      ['domoticzhttp', { val: 'off' }, 'declined', 'off'],
+      ['domoticzhttp', { val: 'off' }, 'failed', 'off'],
+      ['json', { val: 'off' }, 'failed', 'off'],
+      ['domoticz', { type: 'scenes', val: 'off', command: 'switchscene' }, 'failed', 'off'],
+      ['domoticzhttp', { val: 'off' }, 'sent', 'on'],
+    ])('a %s toggle %j that is %s leaves the state %s', async (format, item, outcome, state) => {
+      const lamp = display(format, item);
+      mqttConfig.sendCommand.mockResolvedValueOnce(outcome);
+
+      await devices.actionManager(lamp, 'changeetat');
+
+      expect(mqttConfig.sendCommand).toHaveBeenCalledOnce();
+      expect(lamp.data[0].val).toBe(state);
+    });
+
+    it('a failed toggle keeps a state that arrived while it was on its way', async () => {
+      const lamp = display('domoticzhttp', { val: 'off' });
+      mqttConfig.sendCommand.mockImplementationOnce(async () => {
+        lamp.data[0].val = 'unknown';
+        return 'failed';
+      });
+
+      await devices.actionManager(lamp, 'changeetat');
+
+      expect(lamp.data[0].val).toBe('unknown');
+    });
+
     it.each<[DeviceFormat, CommandOutcome, string[]]>([
       [
         'domoticzhttp',

@@ -132,8 +132,16 @@ export class DevicesProvider {
     return 'non_disponible';
   }
 
-  changeEtatDevice(display: DisplayRecord, params: ActionParams): Promise<ActionResult> {
-    return this.run(display, params, planChangeEtat(display, params));
+  async changeEtatDevice(display: DisplayRecord, params: ActionParams): Promise<ActionResult> {
+    const item = display?.data?.[0];
+    const before = item?.val;
+    const plan = planChangeEtat(display, params);
+    const requested = item?.val;
+    const result = await this.run(display, params, plan);
+    // A toggle that did not go out leaves the accessory's state as it was, unless news came meanwhile: the next
+    // tap must ask for the same state again, not for the one the accessory already has.
+    if (result === false && item && requested !== before && item.val === requested) item.val = before;
+    return result;
   }
 
   /** Home Assistant option sheet; closing it without a choice sends nothing. */
