@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, EventLogEntry } from '../src/app/core/models';
@@ -223,5 +223,69 @@ test.describe('accessories from a stored MQTT connector', () => {
     });
     await add.click();
     await expect(page.locator('page-config-nouveauxdevices')).toContainText(`new${suffix}#POWER`);
+  });
+});
+
+test.describe('the journal swipe actions', () => {
+  const entry = (devicename: string, timestamp: string): EventLogEntry => ({
+    id: devicename,
+    devicename,
+    timestamp,
+    image: 'motionsensor',
+    piece: 'SALON',
+    lieu: 'maison',
+    vu: false,
+    efface: false,
+  });
+
+  /** Slides a journal row to the left, uncovering its actions. */
+  async function swipeOpen(page: Page, row: Locator): Promise<void> {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect(row).toHaveClass(/item-sliding-active-slide/);
+  }
+
+  test('an entry marked seen or removed leaves no row open, and the next entry keeps its own row', async ({ page }) => {
+    await startApp(page, {
+      vaxoconfig: configWith([]),
+      log_events: [
+        entry('Hall', '2026-12-28T08:00:00Z'),
+        entry('Porte', '2026-12-28T10:00:00Z'),
+        entry('Cave', '2026-12-28T09:00:00Z'),
+      ],
+    });
+    await page.locator('[data-test="reglages"]:visible').first().click();
+    await page.locator('page-settings [data-test="journal"]').click();
+    const journal = page.locator('page-tab-events');
+    const rows = journal.locator('ion-item-sliding');
+    const names = journal.locator('ion-item[data-event] h2');
+    const open = journal.locator('ion-item-sliding.item-sliding-active-slide');
+    await expect(names).toHaveText(['Porte', 'Cave', 'Hall']);
+
+    await journal.locator('ion-segment-button[value="nouveaux"]').click();
+    await swipeOpen(page, rows.first());
+    await rows.first().locator('ion-item-option').first().click();
+    await expect(names).toHaveText(['Cave', 'Hall']);
+    await expect(open).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('journal-after-seen.png') });
+
+    await journal.locator('ion-segment-button[value="tous"]').click();
+    await expect(names).toHaveText(['Porte', 'Cave', 'Hall']);
+    await swipeOpen(page, rows.nth(1));
+    await rows.nth(1).locator('ion-item-option').nth(1).click();
+    await expect(names).toHaveText(['Porte', 'Hall']);
+    await expect(open).toHaveCount(0);
+    await expect
+      .poll(async () =>
+        (await readStorage<EventLogEntry[]>(page, 'log_events'))?.map((e) => [e.devicename, e.vu, e.efface]),
+      )
+      .toEqual([
+        ['Hall', false, false],
+        ['Porte', true, false],
+        ['Cave', false, true],
+      ]);
   });
 });
