@@ -4,8 +4,21 @@ import { COLOUR_STRIP, startDomoticzGateway, type DomoticzGateway, type GatewayD
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startDemoAccessories, type DemoAccessories } from './peers/simulators';
 import { startDomoticzHttp, type DomoticzHttpFake } from './peers/domoticz-http';
+import { startHass, type HassFake } from './peers/hass';
+import { startJeedom, type JeedomFake } from './peers/jeedom';
 import { screenFindings, scrolledTargets, type Finding } from './support/accessibility';
-import { configWith, connector, startApp, storedDevices, testBrokerConnector, waitReady } from './support/app';
+import {
+  configWith,
+  connector,
+  favouriteTile,
+  hassConnector,
+  jeedomConnector,
+  startApp,
+  storedDevice,
+  storedDevices,
+  testBrokerConnector,
+  waitReady,
+} from './support/app';
 
 // A user of a screen reader, or with a thumb, on every screen of the app at phone size: axe-core finds no
 // critical or serious WCAG 2.2 AA violation and every visible control can be hit over 44×44 px.
@@ -18,6 +31,12 @@ class Screens {
 
   /** Checks the screen as shown, and each screenful of its scrolled content if given. */
   async check(screen: string, scrolled?: string): Promise<void> {
+    // VAXO_A11Y_SHOTS=<folder>: a picture of each screen as checked, to compare drawings before and after a mend
+    const shots = process.env['VAXO_A11Y_SHOTS'];
+    if (shots) {
+      await this.page.waitForTimeout(400);
+      await this.page.screenshot({ path: `${shots}/${screen.replace(/\W+/g, '-')}.png` });
+    }
     const findings = await screenFindings(this.page);
     if (scrolled) findings.push(...(await scrolledTargets(this.page, scrolled)));
     this.found.set(screen, findings);
@@ -41,6 +60,9 @@ class Screens {
     expect(gone, 'mended: leave the list of what remains').toEqual([]);
   }
 }
+
+const JEEDOM_KEY = 'a11y-jeedom-key';
+const HASS_TOKEN = 'a11y-hass-token';
 
 /** Devices of kinds the demo home lacks, each drawing its own card controls. */
 const GATEWAY_DEVICES: GatewayDevice[] = [
@@ -75,8 +97,12 @@ test.describe('every screen at phone size', () => {
   let accessories: DemoAccessories;
   let gateway: DomoticzGateway;
   let domoticz: DomoticzHttpFake;
+  let jeedom: JeedomFake;
+  let hass: HassFake;
 
   test.beforeAll(async () => {
+    jeedom = await startJeedom(JEEDOM_KEY);
+    hass = await startHass(HASS_TOKEN);
     broker = await startMosquitto();
     accessories = await startDemoAccessories(`ws://127.0.0.1:${broker.wsPort}/`, { period: 3600 });
     gateway = await startDomoticzGateway({
@@ -89,6 +115,8 @@ test.describe('every screen at phone size', () => {
     });
   });
   test.afterAll(async () => {
+    await hass.stop();
+    await jeedom.stop();
     await domoticz.stop();
     await gateway.stop();
     await accessories.stop();
@@ -243,18 +271,76 @@ test.describe('every screen at phone size', () => {
 
     screens.expectOnlyRemaining();
   });
+
+  test('the Jeedom and Home Assistant cards, on their own page and in a popover, and the Jeedom connector', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const screens = new Screens(page);
+    const config = configWith([
+      jeedomConnector('jeedom-a11y', jeedom.port, JEEDOM_KEY, { autoaddroom: true, autosyncroomdevice: true }),
+      hassConnector('ha-a11y', hass.port, HASS_TOKEN),
+    ]);
+    await startApp(page, { vaxoconfig: config });
+    await storedDevice(page, 'jeedom-a11y:12', (d) => d.status === 1);
+    for (const topic of ['light.salon', 'switch.prise', 'cover.volet']) await storedDevice(page, topic);
+    const devices = await storedDevices(page);
+    for (const device of devices) device.favori = true;
+    // tab 4 as list cards
+    config.vaxo.affichagegrille = true;
+    await startApp(page, { vaxoconfig: config, listedevices: devices });
+
+    await tab(page, 2).click();
+    await expect(favouriteTile(page, 'switch.prise')).toBeVisible();
+    await screens.check('Jeedom and Home Assistant favourites', 'page-tab-favoris:visible ion-content');
+    // A keyboard works a tile: Enter on its switch switches, Enter on its name opens the card.
+    const before = hass.framesOf('call_service').length;
+    await favouriteTile(page, 'switch.prise').locator('button:has([data-test="tile-toggle"])').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hass.framesOf('call_service').length).toBe(before + 1);
+    expect(hass.framesOf('call_service').at(-1)?.frame).toMatchObject({ domain: 'switch', service: 'turn_on' });
+    await favouriteTile(page, 'light.salon').locator('[data-test="tile-open"]').focus();
+    await page.keyboard.press(' ');
+    const cardPage = page.locator('page-tab-liste:has(ion-content[data-affichage="modal"])');
+    await expect(cardPage.locator('app-list-card[data-device="light.salon"]')).toBeVisible();
+    await screens.check(
+      'a card on its own page',
+      'page-tab-liste:has(ion-content[data-affichage="modal"]) ion-content',
+    );
+    await close(cardPage, 'fermer');
+
+    await tab(page, 4).click();
+    const all = list(page, 'touslesaccessoires');
+    await expect(all.locator('app-list-card[data-device="light.salon"]')).toBeVisible();
+    await screens.check('Jeedom and Home Assistant cards', 'page-tab-liste:visible ion-content');
+    await all.locator('[data-test="affichage"]').click();
+    await expect(all.locator('app-jeedom-grid-row').first()).toBeVisible();
+    await screens.check('Jeedom and Home Assistant grid', 'page-tab-liste:visible ion-content');
+
+    config.vaxo.popoveractions = true;
+    await startApp(page, { vaxoconfig: config, listedevices: devices });
+    await tab(page, 2).click();
+    await favouriteTile(page, 'cover.volet').locator('[data-test="tile-open"]').focus();
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover page-tab-liste:has(ion-content[data-affichage="popover"])');
+    await expect(popover.locator('app-list-card[data-device="cover.volet"]')).toBeVisible();
+    await screens.check('a card in a popover');
+    await page.keyboard.press('Escape');
+    await expect(popover).toHaveCount(0);
+
+    await tab(page, 1).click();
+    await page.locator('[data-test="reglages"]:visible').click();
+    await page.locator('page-settings [data-test="connecteurs"]').click();
+    await page.locator('page-config-connecteurs ion-card[data-connecteur="jeedom-a11y"]').click();
+    await expect(form(page)).toBeVisible();
+    await expect(form(page).locator('[data-field="autosyncroomdevice"]')).toBeVisible();
+    await screens.check('a stored Jeedom connector', 'page-config-connecteur ion-content');
+
+    screens.expectOnlyRemaining();
+  });
 });
 
 /**
- * What is not mended yet, exactly: a finding that goes must leave this list too. The grid's thermostat steps,
- * the colour swatches and a button of a room's header sit closer than 44 px apart, so their margins
- * overlap; the favourites' tiles are not reachable by keyboard, so their scrolled list is not either.
+ * What is not mended yet, exactly: a finding that goes must leave this list too.
  */
-const REMAINING: string[] = [
-  'a room: target-44',
-  'tab 2 favourites: scrollable-region-focusable',
-  'a category: target-44',
-  'tab 4 grid: target-44',
-  'tab 4 list: target-44',
-  'colour page: target-44',
-];
+const REMAINING: string[] = [];

@@ -89,7 +89,7 @@ test.describe('commands of broker accessories', () => {
     silence();
 
     const tile = favouriteTile(page, device.topic);
-    await tile.locator('.arrows img[alt="+"]').click();
+    await tile.locator('[data-test="tile-up"]').click();
 
     await expect
       .poll(() => sent('cuisine/variateur/command').map((t) => JSON.parse(t)))
@@ -112,7 +112,7 @@ test.describe('commands of broker accessories', () => {
         nvalue: 0,
         svalue1: '20.5',
       },
-      control: '.arrows img[alt="+"]',
+      control: '[data-test="tile-up"]',
       command: { command: 'udevice', idx: 31, svalue: '21' },
     },
     {

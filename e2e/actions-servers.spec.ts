@@ -152,7 +152,7 @@ test.describe('commands of Wattlet modules', () => {
     await favouriteTile(page, outlet.topic).locator('[data-test="tile-toggle"]').click();
     await expect.poll(writes).toEqual(['id=6699&io=1&cmd=wrio&data=0']);
 
-    await favouriteTile(page, blind.topic).locator('.arrows img[alt="+"]').click();
+    await favouriteTile(page, blind.topic).locator('[data-test="tile-up"]').click();
     await expect.poll(writes).toEqual(['id=6699&io=1&cmd=wrio&data=0', 'id=3072&io=2&cmd=wrio&data=5']);
   });
 });
@@ -350,7 +350,7 @@ test.describe('commands of Domoticz over HTTP', () => {
       const device = await makeFavourite(page, `idx:${fixture.idx}`);
       const before = domoticz.requestsWith({ type: 'command', idx: fixture.idx }).length;
 
-      await favouriteTile(page, device.topic).locator('.arrows img[alt="+"]').click();
+      await favouriteTile(page, device.topic).locator('[data-test="tile-up"]').click();
 
       await expect
         .poll(() =>

@@ -4,7 +4,15 @@ import { startDomoticzHttp } from './peers/domoticz-http';
 import { startJsonDevice } from './peers/generic-json';
 import { startHass, type HassFake } from './peers/hass';
 import { broker } from './support/broker';
-import { allAccessoriesCard, configWith, connector, startApp, storedDevice, testBrokerConnector } from './support/app';
+import {
+  allAccessoriesCard,
+  configWith,
+  connector,
+  hassConnector,
+  startApp,
+  storedDevice,
+  testBrokerConnector,
+} from './support/app';
 
 /** Taps a slider at a fraction of its width, as a finger does. */
 async function tapSlider(slider: Locator, fraction: number): Promise<void> {
@@ -171,20 +179,7 @@ test.describe('the Home Assistant controls of a card', () => {
   test.afterEach(async () => hass.stop());
 
   async function start(page: Page): Promise<void> {
-    const config = listConfig(
-      configWith([
-        connector('hasshttp', {
-          idconnexion: 'ha-cartes',
-          hostname: '127.0.0.1',
-          port: String(hass.port),
-          protocol: 'ws',
-          apikey: 'cartes-token',
-          active: true,
-          valide: true,
-          autoadd: true,
-        }),
-      ]),
-    );
+    const config = listConfig(configWith([hassConnector('ha-cartes', hass.port, 'cartes-token')]));
     await startApp(page, { vaxoconfig: config, identifiant: 'phone-cartes' });
     for (const topic of ['cover.volet', 'climate.salon', 'light.salon', 'light.bureau'])
       await storedDevice(page, topic, (d) => d.status === 1);
@@ -422,20 +417,7 @@ test.describe('each Home Assistant control of a card', () => {
         supported_features: 7,
       }),
     );
-    const config = listConfig(
-      configWith([
-        connector('hasshttp', {
-          idconnexion: 'ha-commandes',
-          hostname: '127.0.0.1',
-          port: String(hass.port),
-          protocol: 'ws',
-          apikey: 'commandes-token',
-          active: true,
-          valide: true,
-          autoadd: true,
-        }),
-      ]),
-    );
+    const config = listConfig(configWith([hassConnector('ha-commandes', hass.port, 'commandes-token')]));
     await startApp(page, { vaxoconfig: config, identifiant: 'phone-commandes' });
     for (const topic of new Set(rows.map((row) => row[1]))) await storedDevice(page, topic, (d) => d.status === 1);
 

@@ -6,8 +6,8 @@ import { startMosquitto } from './peers/mosquitto';
 import { startSecondPhone } from './peers/second-phone';
 import {
   configWith,
-  connector,
   favouriteTile,
+  hassConnector,
   restartWithFavourites,
   startApp,
   storedDevice,
@@ -25,18 +25,7 @@ test.describe('a Home Assistant server', () => {
 
   test.beforeEach(async () => {
     hass = await startHass(TOKEN);
-    config = configWith([
-      connector('hasshttp', {
-        idconnexion: 'ha-1',
-        hostname: '127.0.0.1',
-        port: String(hass.port),
-        protocol: 'ws',
-        apikey: TOKEN,
-        active: true,
-        valide: true,
-        autoadd: true,
-      }),
-    ]);
+    config = configWith([hassConnector('ha-1', hass.port, TOKEN)]);
   });
   test.afterEach(async () => hass.stop());
 

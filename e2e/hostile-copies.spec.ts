@@ -6,7 +6,7 @@ import { startHass, type HassFake } from './peers/hass';
 import { startJeedom, type JeedomFake } from './peers/jeedom';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startSecondPhone, type SecondPhone } from './peers/second-phone';
-import { configWith, connector, jeedomConnector, startApp, waitReady } from './support/app';
+import { configWith, connector, hassConnector, jeedomConnector, startApp, waitReady } from './support/app';
 import { readStorage } from './support/storage';
 
 // Copies on the broker from someone who is not one of the owner's phones. A broker of these journeys' own:
@@ -100,16 +100,7 @@ test.describe('a copy that moves the connectors to another server', () => {
         valide: true,
         autoadd: true,
       }),
-      connector('hasshttp', {
-        idconnexion: 'ha-home',
-        hostname: '127.0.0.1',
-        port: String(hass.port),
-        protocol: 'ws',
-        apikey: HASS_TOKEN,
-        active: true,
-        valide: true,
-        autoadd: true,
-      }),
+      hassConnector('ha-home', hass.port, HASS_TOKEN),
     ];
     await startApp(page, { vaxoconfig: configWith(own), identifiant: 'phone-owner', timestampsync: 100 });
     // The owner's servers are reached with the owner's secrets.

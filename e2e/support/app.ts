@@ -59,6 +59,26 @@ export function jeedomConnector(
   });
 }
 
+/** An active Home Assistant connector to a fake server on this machine, adding the entities it finds. */
+export function hassConnector(
+  idconnexion: string,
+  port: number,
+  apikey: string,
+  changes: Partial<ConnecteurConfig> = {},
+): ConnecteurConfig {
+  return connector('hasshttp', {
+    idconnexion,
+    hostname: '127.0.0.1',
+    port: String(port),
+    protocol: 'ws',
+    apikey,
+    active: true,
+    valide: true,
+    autoadd: true,
+    ...changes,
+  });
+}
+
 /** Waits for the app's start-up number `count` since the page was loaded. */
 export async function waitReady(page: Page, count = 1): Promise<void> {
   await expect(page.locator(`html[data-vaxoready="${count}"]`)).toBeAttached();

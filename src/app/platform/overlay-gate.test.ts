@@ -115,6 +115,18 @@ describe('nameByTitle', () => {
     expect(untitled.dialog.hasAttribute('aria-label')).toBe(false);
   });
 
+  it('makes a popover that says it is modal a dialog, named by its marked title where it has no toolbar', () => {
+    const host = document.createElement('test-popover');
+    host.setAttribute('aria-modal', 'true');
+    const name = document.createElement('div');
+    name.setAttribute('data-dialog-title', '');
+    name.textContent = 'Garden Lamp';
+    host.append(name);
+    document.body.append(host);
+    nameByTitle(Object.assign(host, { present: async () => undefined, onDidDismiss: async () => undefined }));
+    expect([host.getAttribute('role'), host.getAttribute('aria-label')]).toEqual(['dialog', 'Garden Lamp']);
+  });
+
   it('is given every overlay the gate presents', async () => {
     const { overlay, dialog } = modal('Graph');
     await new OverlayGate().open(async () => overlay);

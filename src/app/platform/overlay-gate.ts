@@ -41,14 +41,15 @@ export class OverlayGate {
 }
 
 /**
- * Names a modal page or popover by the title of its page, following the title's text (a language change, a
- * rename). Ionic copies a name into its dialog only at creation, before the page is drawn, and the dialog is in
- * the overlay's shadow root, out of reach of an id reference: the name is written on the dialog itself.
- * Alerts and action sheets name themselves by their header. Answers what stops the following.
+ * Names a modal page or popover by the title of its page (or, on a page without a toolbar, the element marked
+ * `data-dialog-title`), following the title's text (a language change, a rename). Ionic copies a name into its
+ * dialog only at creation, before the page is drawn, and the dialog is in the overlay's shadow root, out of
+ * reach of an id reference: the name is written on the dialog itself. Alerts and action sheets name themselves
+ * by their header. Answers what stops the following.
  */
 export function nameByTitle(overlay: GatedOverlay): () => void {
   const dialog = overlay instanceof HTMLElement ? dialogOf(overlay) : null;
-  const title = overlay instanceof HTMLElement ? overlay.querySelector('ion-title') : null;
+  const title = overlay instanceof HTMLElement ? overlay.querySelector('ion-title, [data-dialog-title]') : null;
   if (!dialog || !title || dialog.hasAttribute('aria-labelledby')) return () => undefined;
   const name = () => {
     const text = title.textContent?.trim();
@@ -60,9 +61,12 @@ export function nameByTitle(overlay: GatedOverlay): () => void {
   return () => observer.disconnect();
 }
 
-/** The element that has the dialog role: in a modal's shadow root, or a popover's own content. */
+/** The element that has the dialog role: in a modal's shadow root, or a popover's own host. */
 function dialogOf(overlay: HTMLElement): HTMLElement | null {
   const inShadow = overlay.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
   if (inShadow) return inShadow;
+  // A popover's host says it is modal without saying what it is: a modal without a role is read as nothing.
+  if (overlay.getAttribute('aria-modal') === 'true' && !overlay.hasAttribute('role'))
+    overlay.setAttribute('role', 'dialog');
   return overlay.getAttribute('role') === 'dialog' ? overlay : null;
 }

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { createTestEnvironment } from '../../../../testing/test-environment';
 import type { ConnecteurConfig, DataItem, DisplayRecord } from '../../../core/models';
 import { LINK_DOWN_GRACE_MS, LinkStatus } from '../../../engine/connections/link-status';
@@ -29,22 +31,27 @@ function record(data: DataItem[], extra: Partial<DisplayRecord> = {}): DisplayRe
   };
 }
 
+/** A page that records what the tile asks of it. */
+function recordingHost(calls: unknown[][]): TileHost {
+  return {
+    openDevice: (d) => calls.push(['openDevice', d.iddevice]),
+    executeAction: (d, method, params) => calls.push(['executeAction', method, params]),
+    executeCmdJeedom: (c, autres) => calls.push(['executeCmdJeedom', c.id, autres]),
+    getNiveauBatterie: () => 'assets/imgsnb/batterie-inconnu.png',
+    getColorBackground: () => undefined,
+    getIconeVariableParListe: () => 'assets/imgsnb/level-2.png',
+    getIconeJeedom: () => 'assets/imgs/jeedom/light.png',
+    getImageMeteoJeedom: () => 'assets/imgs/jeedom/meteo-soleil.png',
+  };
+}
+
 describe('favourite tile', () => {
   let calls: unknown[][];
   let host: TileHost;
 
   beforeEach(() => {
     calls = [];
-    host = {
-      openDevice: (d) => calls.push(['openDevice', d.iddevice]),
-      executeAction: (d, method, params) => calls.push(['executeAction', method, params]),
-      executeCmdJeedom: (c, autres) => calls.push(['executeCmdJeedom', c.id, autres]),
-      getNiveauBatterie: () => 'assets/imgsnb/batterie-inconnu.png',
-      getColorBackground: () => undefined,
-      getIconeVariableParListe: () => 'assets/imgsnb/level-2.png',
-      getIconeJeedom: () => 'assets/imgs/jeedom/light.png',
-      getImageMeteoJeedom: () => 'assets/imgs/jeedom/meteo-soleil.png',
-    };
+    host = recordingHost(calls);
     TestBed.configureTestingModule({ providers: createTestEnvironment().providers });
   });
 
@@ -199,5 +206,85 @@ describe('favourite tile', () => {
     (el.querySelector('.value-icon') as HTMLElement).click();
     expect(calls).toEqual([['executeCmdJeedom', 7, '']]);
     expect(draw(jeedom({ boutonplus: true, subType: 'binary' })).querySelector('.value-icon')).toBeNull();
+  });
+});
+
+describe('favourite tile from a keyboard or a screen reader', () => {
+  const texts = {
+    en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, string>,
+    fr: JSON.parse(readFileSync('src/assets/i18n/fr.json', 'utf8')) as Record<string, string>,
+  };
+  let calls: unknown[][];
+  let host: TileHost;
+
+  beforeEach(() => {
+    calls = [];
+    host = recordingHost(calls);
+    TestBed.configureTestingModule({ providers: createTestEnvironment(texts).providers });
+  });
+
+  function draw(display: DisplayRecord, lang: 'en' | 'fr' = 'en'): HTMLElement {
+    TestBed.inject(TranslateService).use(lang);
+    const fixture = TestBed.createComponent(DeviceTileComponent);
+    fixture.componentRef.setInput('display', display);
+    fixture.componentRef.setInput('host', host);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  /** The controls after the name, by what a screen reader reads of them. */
+  const controls = (el: HTMLElement) =>
+    [...el.querySelectorAll('button:not([data-test="tile-open"])')].map((b) => b.textContent?.trim());
+  const jeedom = record([{ commandes: [{ id: 7, subType: 'binary', state: 1 }] } as unknown as DataItem], {
+    config: { format: 'jeedomhttp', serveur: 'jeedomhttp' } as DisplayRecord['config'],
+  });
+
+  // Each picture a tap works is a button, named in the phone's language; a sensor's state and a reading are none.
+  it.each([
+    ['a relay', record([item({ type: 'onoff', val: 'off', nbetat: 2 })]), ['BASCULER']],
+    ['a dimmer', record([item({ type: 'dimmer', val: 'on', nbetat: 2 })]), ['DIMINUER', 'BASCULER', 'AUGMENTER']],
+    [
+      'a thermostat',
+      record([item({ type: 'thermostat', val: 20, setval: 21 })]),
+      ['DIMINUER', 'BASCULER', 'AUGMENTER'],
+    ],
+    ['a level list', record([item({ type: 'fan', nbetat: 2, variablebylist: true, level: 'low' })]), ['BASCULER']],
+    ['a single measure', record([item({ type: 'temperature', val: 21 })]), ['BASCULER']],
+    ['an alert', record([item({ type: 'alert', val: 2 })]), ['BASCULER']],
+    ['a Jeedom command', jeedom, ['BASCULER']],
+    ['a door contact', record([item({ type: 'door', val: 'off', nbetat: 2 })]), []],
+    ['two measures', record([item({}), item({ type: 'humidity', val: 40 })]), []],
+  ])('%s: its controls and their names', (_label, display, keys) => {
+    for (const lang of ['en', 'fr'] as const) {
+      const el = draw(display, lang);
+      expect(controls(el)).toEqual(keys.map((key) => texts[lang][key]));
+      expect(el.querySelector('[data-test="tile-open"]')?.textContent?.trim()).toBe('Salon Plug');
+    }
+  });
+
+  it('a switch says whether it is on', () => {
+    const on = draw(record([item({ type: 'onoff', val: 'on', nbetat: 2, isToggle: true, checked: true })]));
+    expect(on.querySelector('.round')?.getAttribute('aria-pressed')).toBe('true');
+    const off = draw(record([item({ type: 'onoff', val: 'off', nbetat: 2, isToggle: true, checked: false })]));
+    expect(off.querySelector('.round')?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  // A key's click counts no press (detail 0), a finger's counts one.
+  it.each([
+    ['Enter on the name opens the card', '[data-test="tile-open"]', 0, [['openDevice', 'tele/plug/SENSOR']]],
+    ['a tap on the name does nothing', '[data-test="tile-open"]', 1, []],
+    ['Enter on the switch switches', '.round', 0, [['executeAction', 'changeetat', { source: 'grid' }]]],
+    ['a tap on the switch switches', '.round', 1, [['executeAction', 'changeetat', { source: 'grid' }]]],
+    [
+      'Enter on + steps up',
+      '[data-test="tile-up"]',
+      0,
+      [['executeAction', 'consignethermostat', { sens: ':increment', source: 'grid' }]],
+    ],
+  ])('%s', (_label, selector, detail, expected) => {
+    const type = selector.includes('tile-up') ? 'dimmer' : 'onoff';
+    const el = draw(record([item({ type, val: 'off', nbetat: 2 })]));
+    el.querySelector(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+    expect(calls).toEqual(expected);
   });
 });

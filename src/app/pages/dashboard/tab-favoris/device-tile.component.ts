@@ -122,6 +122,19 @@ export class DeviceTileComponent {
     return value === undefined || value === null ? '' : String(value);
   }
 
+  /** A sensor's state picture: a tap on it sends nothing, so it is no control. */
+  protected get isReadOnlyState(): boolean {
+    return isSensorStateTap('changeetat', this.display);
+  }
+
+  /**
+   * Enter or Space on the name opens the card, as a long press does; a tap on the name stays without effect
+   * (a pointer's click counts its presses, a key's counts none).
+   */
+  protected openFromKeyboard(event: MouseEvent): void {
+    if (event.detail === 0) this.host.openDevice(this.display);
+  }
+
   protected act(method: ActionMethod, params: ActionParams = {}): void {
     if (isSensorStateTap(method, this.display)) return;
     this.host.executeAction(this.display, method, { ...params, source: 'grid' });
