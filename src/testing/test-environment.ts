@@ -36,7 +36,8 @@ export interface TestEnvironment {
 
 /** Providers for unit tests: in-memory storage, recorded overlays, static translations, a fake network. */
 export function createTestEnvironment(texts?: Record<string, TranslationObject>): TestEnvironment {
-  if (texts) StaticTranslations.texts = texts;
+  // texts of an earlier suite in the same run must not leak into one that set none
+  StaticTranslations.texts = texts ?? { fr: {}, en: {} };
   const storage = new MemoryKeyValueStorage();
   const overlays = new FakeOverlays();
   const network = new FakeNetwork();
