@@ -271,6 +271,11 @@ test.describe('commands of Domoticz over HTTP', () => {
     test(`a lamp tapped when ${name} shows one toast, the one that says why, and asks for "On" again at the next tap`, async ({
       page,
     }) => {
+      // The lamp off, whatever an earlier journey left it in.
+      Object.assign(
+        domoticz.state.devices.find((d) => d.idx === '30')!,
+        { Status: 'Off', Data: 'Off' },
+      );
       await startApp(page, { vaxoconfig: configWith([domoticzConnector()]) });
       const device = await makeFavourite(page, 'idx:30');
       const lamp = domoticz.state.devices.findIndex((d) => d.idx === '30');
