@@ -274,6 +274,32 @@ describe('command sending', () => {
       await vi.waitFor(() => expect(env.overlays.of('toast')).toHaveLength(1));
     });
 
+    it('the lamps of a grouped action that fail together show one toast; a failure after it has gone shows it again', async () => {
+      const toasts = () => env.overlays.of('toast');
+      const lamp = (idx: string) =>
+        display(`id:0001/idx:${idx}`, { serveur: 'domoticzhttp', command: 'switchlight', id: idx, val: 'off' }, 'dz');
+      const done = Promise.all(['31', '32', '33'].map((idx) => sender.executeAction(0, lamp(idx))));
+      // The requests go out once each address is known, within a task; matching takes them.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const requests = http.match(() => true);
+      expect(requests).toHaveLength(3);
+      requests.forEach((r) => r.error(new ProgressEvent('error')));
+      expect(await done).toEqual([false, false, false]);
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(toasts()).toHaveLength(1);
+      await toasts()[0].close();
+
+      const again = sender.executeAction(0, lamp('31'));
+      (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
+      expect(await again).toBe(false);
+      await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+      expect(toasts().map((t) => t.options['message'])).toEqual([
+        'ERREUR_CONNEXION commande impossible',
+        'ERREUR_CONNEXION commande impossible',
+      ]);
+    });
+
     it('gives up on a server that never answers after the time-out', async () => {
       vi.useFakeTimers();
       try {

@@ -264,7 +264,8 @@ export class MqttCommandSender {
       answer = await firstValueFrom(this.http.get<unknown>(url + query).pipe(timeout(AppConstants.httptimeout)));
     } catch (error) {
       this.log.warn('erreur HTTP Domoticz', (error as { status?: number })?.status ?? '');
-      void this.globals.afficheBulleMessage('ERREUR_CONNEXION', 'IMPOSSIBLE_EXECUTER_COMMANDE', 'toast', 'errorToast');
+      // One toast for the lamps of a grouped action that fail together, as for the other servers.
+      refuseCommand(this.globals, 'ERREUR_CONNEXION');
       this.events.publish(AppConstants.event_updatedevices);
       return 'failed';
     }
