@@ -71,10 +71,11 @@ test.describe('history of a broker accessory', () => {
 
   test('the day graph draws from the statistics the phone keeps; a period without any shows none', async ({ page }) => {
     const config: AppConfig = configWith([testBrokerConnector({ idconnexion: 'id-mqtt' })]);
+    // The last 24 hours, across midnight.
     const day = [
-      { temperature: 18.5, humidity: 55, d: '2026-12-28T08:00:00' },
-      { temperature: 19, humidity: 54, d: '2026-12-28T08:10:00' },
-      { temperature: 19.5, humidity: 52, d: '2026-12-28T08:20:00' },
+      { temperature: 18.5, humidity: 55, d: '2026-12-27T23:50:00' },
+      { temperature: 19, humidity: 54, d: '2026-12-28T00:00:00' },
+      { temperature: 19.5, humidity: 52, d: '2026-12-28T00:10:00' },
     ];
     await startApp(page, { vaxoconfig: config, [`log_day_tele-${name}/SENSOR`]: day });
     await expect(async () => {
@@ -88,6 +89,8 @@ test.describe('history of a broker accessory', () => {
     await expect.poll(() => isDrawn(page)).toBe(true);
     await expect(graphs(page).locator('[data-test="aucun-graph"]')).toHaveCount(0);
     await expect(graphs(page).locator('[data-test="courbes"]')).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: test.info().outputPath('local-day.png') });
 
     await choosePeriod(page, graphs(page), 'month');
     await expect(graphs(page).locator('[data-test="aucun-graph"]')).toBeVisible();

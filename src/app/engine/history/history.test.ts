@@ -50,6 +50,20 @@ describe('local statistics series', () => {
     expect(series(result.graphsData, 'temperature').avg).toHaveLength(3);
   });
 
+  it('a day series across midnight labels each time with its date, in the date order of the phone', () => {
+    const result = initGraphDataArbitraire(
+      [
+        { temperature: 18.5, d: '2026-12-27T23:50:00' },
+        { temperature: 18.4, d: '2026-12-28T00:00:00' },
+      ],
+      'day',
+    );
+
+    const [before, after] = (result.graphsData as GraphsData).labels;
+    expect(before).toMatch(/^(12\/27|27\/12)\/2026 23:50$/);
+    expect(after).toMatch(/^(12\/28|28\/12)\/2026 00:00$/);
+  });
+
   it('a single key gives that curve alone; other periods are labelled by long date', () => {
     const result = initGraphDataArbitraire([{ power: 3, d: '2026-12-01T00:00:00' }], 'month');
 

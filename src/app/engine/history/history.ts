@@ -79,9 +79,12 @@ export function initGraphDataArbitraire(
     // a day record holds the state itself; the longer periods hold shares of "on"
     if (period === 'day' && twoStateKeys.includes(key)) (graphsData[key] as GraphSeries).isTwoState = true;
   });
+  // A day series runs over the last 24 hours: across midnight its times keep their dates.
+  const dates = records.map((record) => dayjs(record.d));
+  const isDated = spansDays(dates.map((date) => date.format('YYYY-MM-DD')));
+  const format = period !== 'day' ? 'LL' : isDated ? 'L HH:mm' : 'HH:mm';
+  graphsData.labels.push(...dates.map((date) => date.format(format)));
   for (const record of records) {
-    const date = dayjs(record.d);
-    graphsData.labels.push(period === 'day' ? date.format('HH:mm') : date.format('LL'));
     for (const key of keys) (graphsData[key] as GraphSeries).avg.push(localValue(record, key));
   }
   return { graphExiste: true, graphsData, selecteurCourbe: withAll(keys), displayselecteurCourbe: false };
@@ -147,9 +150,13 @@ export function initGraphDataObjects(legends: Readonly<Record<string, string>>):
  */
 function domoticzLabels(dates: readonly unknown[], period: string): string[] {
   const texts = dates.map((date) => String(date ?? ''));
-  const days = new Set(texts.map((text) => text.split(' ')[0]));
-  if (period !== 'day' || days.size > 1) return texts;
+  if (period !== 'day' || spansDays(texts.map((text) => text.split(' ')[0]))) return texts;
   return texts.map((text) => text.substring(text.indexOf(' ')));
+}
+
+/** Whether the times of a day view, given by their days, fall on more than one: then each label keeps its date. */
+function spansDays(days: readonly string[]): boolean {
+  return new Set(days).size > 1;
 }
 
 function asRecord(row: unknown): Record<string, unknown> {
