@@ -195,6 +195,12 @@ test.describe('every screen at phone size', () => {
     const all = list(page, 'touslesaccessoires');
     await expect(all).toBeVisible();
     await screens.check('tab 4 grid', 'page-tab-liste:visible ion-content');
+    // From a keyboard, Enter on a cell's name opens its card, as a long press does.
+    await all.locator('app-grid-cell[data-device="stat/Lamp/POWER"] [data-test="cell-title"]').focus();
+    await page.keyboard.press('Enter');
+    const lampCard = page.locator('page-tab-liste:has(ion-content[data-affichage="modal"])');
+    await expect(lampCard.locator('app-list-card[data-device="stat/Lamp/POWER"]')).toBeVisible();
+    await close(lampCard, 'fermer');
     await all.locator('[data-test="affichage"]').click();
     await expect(all.locator('app-list-card').first()).toBeVisible();
     await screens.check('tab 4 list', 'page-tab-liste:visible ion-content');

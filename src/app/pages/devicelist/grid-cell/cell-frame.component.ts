@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DisplayRecord } from '../../../core/models';
 import { LinkStatus } from '../../../engine/connections/link-status';
@@ -11,7 +11,14 @@ import { FirstCapitalsPipe } from './first-capitals.pipe';
   selector: 'app-cell-frame',
   imports: [TranslatePipe, FirstCapitalsPipe],
   template: `
-    <div class="title" data-test="cell-title">{{ asText(device.devicename) | translate | firstCapitals }}</div>
+    @if (opensCard) {
+      <!-- a long press opens the card; from a keyboard, Enter or Space on the name does -->
+      <button type="button" class="title hit-area" data-test="cell-title" (click)="openFromKeyboard($event)">
+        <span class="name">{{ asText(device.devicename) | translate | firstCapitals }}</span>
+      </button>
+    } @else {
+      <div class="title" data-test="cell-title">{{ asText(device.devicename) | translate | firstCapitals }}</div>
+    }
     <div class="status">
       <img class="battery" [src]="battery" alt="" />
       @if (links.isShownDisconnected(device)) {
@@ -23,12 +30,33 @@ import { FirstCapitalsPipe } from './first-capitals.pipe';
     :host {
       display: block;
     }
-    .title {
+    .title,
+    .name {
       font-weight: 600;
       font-size: 13px;
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
+    }
+    button.title {
+      display: block;
+      width: 100%;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font-family: inherit;
+      line-height: inherit;
+      overflow: visible;
+      cursor: default;
+      // the cell's edge is near above the name: its hit area reaches further down, over the status line
+      &::after {
+        transform: translate(-50%, calc(-50% + 4px));
+      }
+    }
+    .name {
+      display: block;
     }
     .status {
       display: flex;
@@ -48,10 +76,18 @@ import { FirstCapitalsPipe } from './first-capitals.pipe';
 export class CellFrameComponent {
   @Input({ required: true }) device!: DisplayRecord;
   @Input() pathimg = 'imgsnb';
+  /** The cell opens the accessory's card on a long press: its name is a button for a keyboard. */
+  @Input() opensCard = false;
+  readonly opened = output<void>();
 
   protected readonly asText = asText;
   /** Inactive connector or lost link: the disconnected picture. */
   protected readonly links = inject(LinkStatus);
+
+  /** A key's click counts no press, a finger's does: a tap on the name stays without effect. */
+  protected openFromKeyboard(event: MouseEvent): void {
+    if (event.detail === 0) this.opened.emit();
+  }
 
   protected get battery(): string {
     return batteryPicture(this.device, this.pathimg === 'imgs');

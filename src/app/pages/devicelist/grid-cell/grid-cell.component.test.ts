@@ -299,4 +299,15 @@ describe('grid cell', () => {
       vi.useRealTimers();
     }
   });
+
+  // A key's click counts no press (detail 0), a finger's counts one: only a key on the name opens the card.
+  it.each([
+    ['Enter on the name opens the card', 0, [['openDevice', 'tele/plug/SENSOR']]],
+    ['a tap on the name does nothing', 1, []],
+  ])('%s', async (_label, detail, expected) => {
+    const el = await draw(one({ type: 'switch', nbetat: 2, val: 'on' }, { iddevice: 'tele/plug/SENSOR' }));
+    const name = el.querySelector('button[data-test="cell-title"]')!;
+    name.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+    expect(page.calls).toEqual(expected);
+  });
 });
