@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
-import type { ConnecteurConfig } from '../src/app/core/models';
+import type { ConnecteurConfig, DeviceRecord } from '../src/app/core/models';
 import { configWith, connector, favouriteTile, makeFavourite, startApp, storedDevices } from './support/app';
-import { broker, recordPublications, type Published } from './support/broker';
+import { broker, countAcceptedLinks, recordPublications, type Published } from './support/broker';
 
 function brokerConnector(): ConnecteurConfig {
   return connector('mqtt', {
@@ -34,9 +34,19 @@ test.describe('commands of broker accessories', () => {
     await observer.endAsync();
   });
 
+  let links: { count: number };
   test.beforeEach(({ page }) => {
     published = recordPublications(page);
+    links = countAcceptedLinks(page);
   });
+
+  /** Makes the accessory a favourite (the app starts again) and waits until the started app's client is connected. */
+  async function favouriteOnLiveLink(page: Page, topicPart: string): Promise<DeviceRecord> {
+    const device = await makeFavourite(page, topicPart);
+    // The first start's link brought the accessory; the second start's must be up before a tap.
+    await expect.poll(() => links.count).toBeGreaterThanOrEqual(2);
+    return device;
+  }
 
   /**
    * Publishes an accessory's state again and again until the app knows it: the app's client subscribes some
@@ -58,7 +68,7 @@ test.describe('commands of broker accessories', () => {
   test('a Tasmota relay gets the requested state on its command topic, and its answer shows', async ({ page }) => {
     await startApp(page, { vaxoconfig: configWith([brokerConnector()]) });
     announce('stat/lampe1/POWER', 'ON');
-    const device = await makeFavourite(page, 'lampe1');
+    const device = await favouriteOnLiveLink(page, 'lampe1');
     silence();
     // The relay answers every command with its new state.
     const relay = (topic: string, payload: Buffer) => {
@@ -85,7 +95,7 @@ test.describe('commands of broker accessories', () => {
   test('a generic JSON dimmer steps up by 5 on its command topic', async ({ page }) => {
     await startApp(page, { vaxoconfig: configWith([brokerConnector()]) });
     announce('cuisine/variateur', JSON.stringify({ dimmer: 40 }));
-    const device = await makeFavourite(page, 'cuisine/variateur');
+    const device = await favouriteOnLiveLink(page, 'cuisine/variateur');
     silence();
 
     const tile = favouriteTile(page, device.topic);
@@ -152,7 +162,7 @@ test.describe('commands of broker accessories', () => {
     test(`Domoticz gateway: ${name}`, async ({ page }) => {
       await startApp(page, { vaxoconfig: configWith([brokerConnector()]) });
       announce('domoticz/out', gatewayDevice(fields));
-      const device = await makeFavourite(page, String(fields['idx']));
+      const device = await favouriteOnLiveLink(page, String(fields['idx']));
       silence();
 
       await favouriteTile(page, device.topic).locator(control).click();

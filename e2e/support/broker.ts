@@ -42,6 +42,22 @@ export function recordPublications(page: Page): Published[] {
   return published;
 }
 
+/**
+ * Counts the broker connections the page's MQTT clients have had accepted (a CONNACK with return code 0 read
+ * from the frames its WebSockets receive), over reloads too: a command tapped before its client is connected is
+ * refused. Call before `page.goto`.
+ */
+export function countAcceptedLinks(page: Page): { count: number } {
+  const links = { count: 0 };
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      // The broker's first packet on a link is its CONNACK: 0x20, length 2, flags, return code.
+      if (typeof payload !== 'string' && payload[0] === 0x20 && payload[1] === 2 && payload[3] === 0) links.count++;
+    });
+  });
+  return links;
+}
+
 /** Adds the PUBLISH packets (MQTT 3.1.1) of the buffer to `published`; answers the incomplete rest. */
 function readPublications(buffer: Buffer, published: Published[]): Buffer {
   let offset = 0;
