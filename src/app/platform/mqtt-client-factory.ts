@@ -1,13 +1,25 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import type { IClientOptions, MqttClient, connect } from 'mqtt';
+import type { IClientOptions, connect } from 'mqtt';
 import { BehaviorSubject, type Observable, Subject, filter as filterStream } from 'rxjs';
 import { Clock, type TimerHandle } from './clock';
 import { createLogger } from './logger';
+import {
+  AT_ONCE,
+  type ClientZone,
+  type MqttJsClient,
+  type MqttQos,
+  type Publication,
+  RemoteMqttClient,
+  SAME_ZONE,
+  type TaskEnd,
+  WORKER_FAILED,
+  afterTask,
+} from './mqtt-remote';
+
+export { type ClientZone, type MqttJsClient, type MqttQos, type TaskEnd, afterTask } from './mqtt-remote';
 
 /** 0 closed, 1 connecting, 2 connected. */
 export type MqttConnectionState = 0 | 1 | 2;
-
-export type MqttQos = 0 | 1 | 2;
 
 /** One message received on a subscription; the payload is the raw bytes (UTF-8 text for every peer we know). */
 export interface MqttMessage {
@@ -107,40 +119,6 @@ export function brokerUrl(settings: MqttClientSettings): string {
   return `${protocol}://${settings.hostname}:${settings.port}${path}`;
 }
 
-/** Where a client's events are handed to the app, and where the socket and MQTT.js's own work run. */
-export interface ClientZone {
-  run<T>(fn: () => T): T;
-  runOutsideAngular<T>(fn: () => T): T;
-}
-
-const SAME_ZONE: ClientZone = { run: (fn) => fn(), runOutsideAngular: (fn) => fn() };
-
-/** Runs `flush` once the current task has ended; at once by default (tests, and hosts without a zone). */
-export type TaskEnd = (flush: () => void) => void;
-
-const AT_ONCE: TaskEnd = (flush) => flush();
-
-/**
- * After the current task, before the next frame: a message port, as a timer would wait at least 4 ms inside
- * a burst. Made outside the app's zone, so that only the flush itself enters it.
- */
-export function afterTask(zone: ClientZone): TaskEnd {
-  if (typeof MessageChannel !== 'function') return (flush) => zone.runOutsideAngular(() => setTimeout(flush, 0));
-  let pending: (() => void)[] = [];
-  const channel = zone.runOutsideAngular(() => new MessageChannel());
-  zone.runOutsideAngular(() => {
-    channel.port1.onmessage = () => {
-      const due = pending;
-      pending = [];
-      for (const flush of due) flush();
-    };
-  });
-  return (flush) => {
-    pending.push(flush);
-    if (pending.length === 1) channel.port2.postMessage(0);
-  };
-}
-
 /**
  * An MQTT.js client whose reconnection we drive ourselves: MQTT.js retries at a fixed period, while a
  * broker that is down for a while should not be hammered every second by every phone. The subscriptions
@@ -157,9 +135,9 @@ export class MqttLink implements MqttBrokerClient {
   private isClosed = false;
   isLoginRefused = false;
   // MQTT.js forgets what it stored offline when a reconnection starts: such publications wait here instead.
-  private readonly pending: { topic: string; text: string; qos: MqttQos; retain: boolean }[] = [];
+  private readonly pending: Publication[] = [];
   /** Undefined while MQTT.js loads: subscriptions and publications wait for the first connection. */
-  private client?: MqttClient;
+  private client?: MqttJsClient;
   /** The client's events of the current task, handed to the app together, in order. */
   private inbox: (() => void)[] = [];
 
@@ -169,7 +147,7 @@ export class MqttLink implements MqttBrokerClient {
    * (MQTT.js hands over each packet of a socket frame in a step of its own).
    */
   constructor(
-    client: MqttClient | Promise<MqttClient>,
+    client: MqttJsClient | Promise<MqttJsClient>,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly zone: ClientZone = SAME_ZONE,
     private readonly taskEnd: TaskEnd = AT_ONCE,
@@ -187,7 +165,7 @@ export class MqttLink implements MqttBrokerClient {
     );
   }
 
-  private attach(client: MqttClient): void {
+  private attach(client: MqttJsClient): void {
     this.client = client;
     if (this.isClosed) {
       client.end(true);
@@ -204,6 +182,18 @@ export class MqttLink implements MqttBrokerClient {
         this.scheduleRetry();
       }),
     );
+    client.on('unsent', (publications) => this.deliver(() => this.keepUnsent(publications)));
+  }
+
+  /** Publications a worker's client could not send (it was offline before we knew): older than those pending. */
+  private keepUnsent(publications: Publication[]): void {
+    if (this.isClosed) return;
+    if (this.client?.connected) {
+      for (const publication of publications) this.publishNow(publication);
+      return;
+    }
+    this.pending.unshift(...publications);
+    if (this.pending.length > MAX_PENDING) this.pending.splice(0, this.pending.length - MAX_PENDING);
   }
 
   private deliver(event: () => void): void {
@@ -269,7 +259,7 @@ export class MqttLink implements MqttBrokerClient {
     this.state.next(0);
   }
 
-  private publishNow({ topic, text, qos, retain }: { topic: string; text: string; qos: MqttQos; retain: boolean }) {
+  private publishNow({ topic, text, qos, retain }: Publication) {
     this.client?.publish(topic, text, { qos, retain }, (error) => {
       if (error) this.log.warn('publication not delivered', topic, error.message);
     });
@@ -299,16 +289,25 @@ export class MqttLink implements MqttBrokerClient {
  * client: it is a third of the app's code, and the app's build would rewrite its async functions into
  * generators for the zone, which costs every message received.
  */
-function loadMqtt(): Promise<{ connect: typeof connect }> {
-  return import(/* @vite-ignore */ new URL('mqtt/mqtt.esm.js', document.baseURI).href);
+function mqttModule(): string {
+  return new URL('mqtt/mqtt.esm.js', document.baseURI).href;
 }
 
-/** Makes the app's MQTT clients; each one connects as soon as it is made. */
+function loadMqtt(): Promise<{ connect: typeof connect }> {
+  return import(/* @vite-ignore */ mqttModule());
+}
+
+/**
+ * Makes the app's MQTT clients; each one connects as soon as it is made. Where the browser has workers, the
+ * client runs in one of its own (socket and MQTT.js off the page's thread); elsewhere, or when the worker cannot
+ * run, on the page.
+ */
 @Injectable({ providedIn: 'root' })
 export class MqttClientFactory {
   private readonly clock = inject(Clock);
   private readonly zone = inject(NgZone);
   private readonly taskEnd = afterTask(this.zone);
+  private readonly log = createLogger('mqtt');
 
   create(settings: MqttClientSettings): MqttBrokerClient {
     const options: IClientOptions = {
@@ -319,7 +318,28 @@ export class MqttClientFactory {
       password: settings.username ? settings.password || undefined : undefined,
     };
     const url = brokerUrl(settings);
-    const client = loadMqtt().then(({ connect }) => this.zone.runOutsideAngular(() => connect(url, options)));
-    return new MqttLink(client, this.clock, this.zone, this.taskEnd);
+    const onPage = () =>
+      loadMqtt().then(({ connect }) =>
+        this.zone.runOutsideAngular(() => connect(url, options) as unknown as MqttJsClient),
+      );
+    const remote = this.zone.runOutsideAngular(() => this.remoteClient());
+    if (!remote) return new MqttLink(onPage(), this.clock, this.zone, this.taskEnd);
+    const client = remote.open(mqttModule(), url, options).catch((error: unknown) => {
+      if (!(error instanceof Error) || error.name !== WORKER_FAILED) throw error;
+      this.log.warn('MQTT client runs on the page');
+      return onPage();
+    });
+    return new MqttLink(client, this.clock, this.zone, remote.taskEnd);
+  }
+
+  private remoteClient(): RemoteMqttClient | undefined {
+    if (typeof Worker === 'undefined') return undefined;
+    try {
+      const worker = new Worker(new URL('./mqtt-remote.worker', import.meta.url), { type: 'module' });
+      return new RemoteMqttClient(worker, this.taskEnd);
+    } catch (error) {
+      this.log.warn('MQTT client runs on the page', error instanceof Error ? error.name : '');
+      return undefined;
+    }
   }
 }
