@@ -8,6 +8,7 @@ import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startSecondPhone, type SecondPhone } from './peers/second-phone';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import { configWith, connector, favouriteTile, makeFavourite, startApp, storedDevices } from './support/app';
+import { countAcceptedLinks } from './support/broker';
 import { readStorage } from './support/storage';
 
 // A broker of these journeys' own: the Domoticz gateway answers every probe it sees, and the copies between
@@ -101,9 +102,12 @@ test.describe('connections to a broker', () => {
     });
     // An empty command makes the relay report its state, until the app has subscribed and knows it.
     const poke = setInterval(() => void observer.publishAsync('cmnd/relais-connexions/POWER', ''), 300);
+    const links = countAcceptedLinks(page);
     try {
       await startPhone(page, configWith([brokerConnector()]));
       const device = await makeFavourite(page, 'stat/relais-connexions/POWER');
+      // The restarted app's link must be up before the tap: a command before it is refused.
+      await expect.poll(() => links.count).toBeGreaterThanOrEqual(2);
       clearInterval(poke);
       const tile = favouriteTile(page, device.topic);
       await tile.locator('[data-test="tile-toggle"]').click();

@@ -90,7 +90,11 @@ export async function allowFullDatabase(page: Page): Promise<void> {
   await page.addInitScript(FULL_DATABASE_PATCH);
   await page.route('**/worker-*.js', async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: FULL_DATABASE_PATCH + (await response.text()) });
+    const body = await response.text();
+    // Only the workers that write into the database: Chromium takes a script it did not fetch itself for one of
+    // the public network, and blocks its sockets to this machine (the broker client's worker).
+    if (!body.includes('indexedDB')) return route.continue();
+    await route.fulfill({ response, body: FULL_DATABASE_PATCH + body });
   });
 }
 
