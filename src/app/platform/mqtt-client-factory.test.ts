@@ -80,6 +80,16 @@ describe('MQTT client', () => {
     expect(link.state.value).toBe(2);
   });
 
+  it('subscribes before it says it is connected, so that a question asked then has its answer heard', () => {
+    const order: string[] = [];
+    raw.subscribe = (topic: string) => void order.push(`subscribe ${topic}`);
+    raw.publish = (topic: string) => void order.push(`publish ${topic}`);
+    link.observe('domoticz/out').subscribe();
+    link.state.subscribe((state) => state === 2 && link.publish('domoticz/in', '{"command":"getdeviceinfo"}'));
+    raw.up();
+    expect(order).toEqual(['subscribe domoticz/out', 'publish domoticz/in']);
+  });
+
   it('keeps what is published while offline and sends it once connected again', async () => {
     raw.up();
     link.publish('cmnd/lamp/POWER', 'ON');

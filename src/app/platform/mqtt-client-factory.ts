@@ -218,8 +218,9 @@ export class MqttLink implements MqttBrokerClient {
     this.retryDelay = FIRST_RETRY_MS;
     this.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.state.next(2);
+    // Subscribed before it is said: a listener that asks something once connected hears the answer.
     if (!connack?.sessionPresent) for (const [topicFilter, qos] of this.filters) this.subscribeNow(topicFilter, qos);
+    this.state.next(2);
     for (const publication of this.pending.splice(0)) this.publishNow(publication);
   }
 
