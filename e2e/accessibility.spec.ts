@@ -341,6 +341,10 @@ test.describe('every screen at phone size', () => {
     await expect(form(page)).toBeVisible();
     await expect(form(page).locator('[data-field="autosyncroomdevice"]')).toBeVisible();
     await screens.check('a stored Jeedom connector', 'page-config-connecteur ion-content');
+    // From a keyboard, a help badge tells its text.
+    await form(page).locator('ion-item:has(ion-input[data-field="port"]) button.help').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-toast')).toBeVisible();
 
     screens.expectOnlyRemaining();
   });
