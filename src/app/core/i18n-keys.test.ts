@@ -92,6 +92,16 @@ describe('translation keys', () => {
     expect([...new Set(keysInScreens())]).toEqual([]);
   });
 
+  // A name read out to a blind user follows the phone's language like the text a sighted one reads.
+  it('names no control with a fixed text', () => {
+    const fixed = sourceFiles().flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/\baria-label="([^"]*[A-Za-z][^"]*)"/g)].map(
+        (m) => `${file.slice(src.length + 1)}: ${m[1]}`,
+      ),
+    );
+    expect(fixed).toEqual([]);
+  });
+
   it('finds every label of the constants in a language file', () => {
     expect(keysInConstants().filter((key) => !known(key))).toEqual([]);
   });

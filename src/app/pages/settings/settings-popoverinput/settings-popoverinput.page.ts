@@ -17,11 +17,16 @@ import { createLogger } from '../../../platform/logger';
   template: `
     <ion-content>
       <ion-item>
-        <ion-input [(ngModel)]="inputArea" data-test="input" aria-label="label"></ion-input>
+        <ion-input [(ngModel)]="inputArea" data-test="input" [attr.aria-label]="'LIBELLE' | translate"></ion-input>
       </ion-item>
       @if (changecolor) {
         <label class="pastille" [style.background-color]="swatch" data-test="pastille">
-          <input type="color" [value]="swatch" (input)="choisitCouleur($event)" aria-label="color" />
+          <input
+            type="color"
+            [value]="swatch"
+            (input)="choisitCouleur($event)"
+            [attr.aria-label]="'COULEUR' | translate"
+          />
         </label>
       }
       <ion-button fill="outline" expand="block" (click)="enregistrer()" data-test="enregistrer">
