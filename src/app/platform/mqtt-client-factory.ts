@@ -336,8 +336,8 @@ export class MqttClientFactory {
   private remoteClient(): RemoteMqttClient | undefined {
     if (typeof Worker === 'undefined') return undefined;
     try {
-      const worker = new Worker(new URL('./mqtt-remote.worker', import.meta.url), { type: 'module' });
-      return new RemoteMqttClient(worker, this.taskEnd);
+      const spawn = () => new Worker(new URL('./mqtt-remote.worker', import.meta.url), { type: 'module' });
+      return new RemoteMqttClient(spawn(), this.taskEnd, () => this.zone.runOutsideAngular(spawn));
     } catch (error) {
       this.log.warn('MQTT client runs on the page', error instanceof Error ? error.name : '');
       return undefined;

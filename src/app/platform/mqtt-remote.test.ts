@@ -49,55 +49,67 @@ class FakeMqttJs extends EventEmitter {
  * buffers moved) at the moment it is posted, as postMessage does.
  */
 function pair(options: { isLoadFailing?: boolean } = {}) {
-  const raw = new FakeMqttJs();
   const requests: PageRequest[] = [];
   const batches: EventBatch[] = [];
-  const listeners: { message: ((event: { data: EventBatch }) => void)[]; error: (() => void)[] } = {
-    message: [],
-    error: [],
-  };
-  let isClosed = false;
   const connects: { url: string; options: unknown }[] = [];
-  const side = new MqttRemoteSide(
-    {
-      post: (batch, transfer) => {
-        const copy = structuredClone(batch, { transfer });
-        batches.push(copy);
-        setTimeout(() => listeners.message.forEach((listener) => listener({ data: copy })), 0);
-      },
-      close: () => (isClosed = true),
-    },
-    async () => {
-      if (options.isLoadFailing) throw new Error('module not found');
-      return {
-        connect: (url, connectOptions) => {
-          connects.push({ url, options: connectOptions });
-          return raw as unknown as MqttJsClient;
+  /** One worker: its MQTT.js, its side and the page's port to it; `crash` fires the port's error event. */
+  const worker = (raw: FakeMqttJs) => {
+    const listeners: { message: ((event: { data: EventBatch }) => void)[]; error: (() => void)[] } = {
+      message: [],
+      error: [],
+    };
+    let isClosed = false;
+    const side = new MqttRemoteSide(
+      {
+        post: (batch, transfer) => {
+          const copy = structuredClone(batch, { transfer });
+          batches.push(copy);
+          setTimeout(() => listeners.message.forEach((listener) => listener({ data: copy })), 0);
         },
-      };
-    },
-    (flush) => setTimeout(flush, 0),
-  );
-  const port: RemotePort = {
-    postMessage(request) {
-      const copy = structuredClone(request);
-      requests.push(copy);
-      setTimeout(() => !isClosed && side.handle(copy), 0);
-    },
-    addEventListener(type: 'message' | 'error', listener: never) {
-      (listeners[type] as unknown[]).push(listener);
-    },
+        close: () => (isClosed = true),
+      },
+      async () => {
+        if (options.isLoadFailing) throw new Error('module not found');
+        return {
+          connect: (url, connectOptions) => {
+            connects.push({ url, options: connectOptions });
+            return raw as unknown as MqttJsClient;
+          },
+        };
+      },
+      (flush) => setTimeout(flush, 0),
+    );
+    const port: RemotePort = {
+      postMessage(request) {
+        const copy = structuredClone(request);
+        requests.push(copy);
+        setTimeout(() => !isClosed && side.handle(copy), 0);
+      },
+      addEventListener(type: 'message' | 'error', listener: never) {
+        (listeners[type] as unknown[]).push(listener);
+      },
+      terminate: () => (isClosed = true),
+    };
+    return { raw, side, port, isClosed: () => isClosed, crash: () => listeners.error.forEach((l) => l()) };
   };
+  const first = worker(new FakeMqttJs());
+  const spawned: ReturnType<typeof worker>[] = [];
   const entries: string[] = [];
   const zone = {
     run: <T>(fn: () => T) => (entries.push('run'), fn()),
     runOutsideAngular: <T>(fn: () => T) => fn(),
   };
-  const remote = new RemoteMqttClient(port, (flush) => setTimeout(flush, 0));
+  const remote = new RemoteMqttClient(
+    first.port,
+    (flush) => setTimeout(flush, 0),
+    () => spawned[spawned.push(worker(new FakeMqttJs())) - 1].port,
+  );
   const opened = remote.open('/mqtt/mqtt.esm.js', 'ws://h:9001/', { username: 'u', password: 'the-secret' });
   const link = new MqttLink(opened, new Clock(), zone, remote.taskEnd);
   return {
-    raw,
+    raw: first.raw,
+    first,
+    spawned,
     link,
     remote,
     opened,
@@ -105,8 +117,8 @@ function pair(options: { isLoadFailing?: boolean } = {}) {
     batches,
     entries,
     connects,
-    isClosed: () => isClosed,
-    crash: () => listeners.error.forEach((listener) => listener()),
+    isClosed: first.isClosed,
+    crash: first.crash,
   };
 }
 
@@ -297,6 +309,46 @@ describe('MQTT client in a worker', () => {
     link.observe('refused/#').subscribe();
     await settle();
     expect(JSON.stringify(logged.mock.calls)).toContain('refused/#');
+    logged.mockRestore();
+  });
+
+  it('starts a new worker at the next attempt when its worker stopped, and hears only the new one', async () => {
+    const p = await connected();
+    fakeClock();
+    const messages: string[] = [];
+    p.link.observe('stat/#').subscribe((m) => messages.push(text(m)));
+    await settle();
+    p.crash();
+    await settle();
+    expect(p.link.state.value).toBe(0);
+    expect(p.first.isClosed()).toBe(true);
+    // What the stopped worker still had in flight is not this link's any more.
+    p.first.side.handle({ kind: 'taken' });
+    p.raw.emit('message', 'stat/lamp/POWER', new TextEncoder().encode('OFF'), {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(p.spawned).toHaveLength(1);
+    const next = p.spawned[0].raw;
+    next.up();
+    await settle();
+    expect(p.link.state.value).toBe(2);
+    expect(next.subscribed).toEqual(['stat/#']);
+    expect(p.connects.map((c) => c.options)).toEqual([
+      expect.objectContaining({ password: 'the-secret' }),
+      expect.objectContaining({ password: 'the-secret' }),
+    ]);
+    next.emit('message', 'stat/lamp/POWER', new TextEncoder().encode('ON'), {});
+    await settle();
+    expect(messages).toEqual(['stat/lamp/POWER ON']);
+  });
+
+  it("hears an error nothing caught in the worker as the client's, and stays connected", async () => {
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const p = await connected();
+    p.first.side.uncaught('boom');
+    await settle();
+    expect(p.link.state.value).toBe(2);
+    expect(JSON.stringify(logged.mock.calls)).toContain('boom');
     logged.mockRestore();
   });
 

@@ -158,6 +158,11 @@ export class MqttRemoteSide {
     }
   }
 
+  /** An error nothing caught in the worker: the worker runs on, so the page hears it as the client's error. */
+  uncaught(message: string): void {
+    if (!this.isEnded) this.push(['error', message, undefined]);
+  }
+
   private connect(loaded: LoadedMqtt | undefined): void {
     if (!loaded || !this.settings || this.client || this.isEnded) return;
     const client = loaded.connect(this.settings.url, this.settings.options);
@@ -207,6 +212,7 @@ export interface RemotePort {
   postMessage(request: PageRequest): void;
   addEventListener(type: 'message', listener: (event: { data: EventBatch }) => void): void;
   addEventListener(type: 'error', listener: () => void): void;
+  terminate?(): void;
 }
 
 type Listener = (...args: never[]) => void;
@@ -226,17 +232,30 @@ export class RemoteMqttClient implements MqttJsClient {
   private isConnectAsked = false;
   private isLoaded = false;
   private isGone = false;
+  /** The worker stopped after MQTT.js had loaded: the next reconnection starts a new one. */
+  private isStopped = false;
+  private opening?: { module: string; url: string; options: IClientOptions };
   private loading?: { resolve: (client: MqttJsClient) => void; reject: (error: Error) => void };
   /** Set while a batch is handed over: what waits for the end of the task runs after its last event. */
   private batchEnd: (() => void)[] | null = null;
 
-  /** `laterTask` runs what waits for the end of a task outside a batch. */
+  /** `laterTask` runs what waits for the end of a task outside a batch; `respawn` makes a worker anew. */
   constructor(
-    private readonly worker: RemotePort,
+    private worker: RemotePort,
     private readonly laterTask: TaskEnd = AT_ONCE,
+    private readonly respawn?: () => RemotePort,
   ) {
-    worker.addEventListener('message', (event) => this.received(event.data));
-    worker.addEventListener('error', () => this.failed());
+    this.listen(worker);
+  }
+
+  private listen(worker: RemotePort): void {
+    // A stopped worker's last words are not this client's any more.
+    worker.addEventListener('message', (event) => this.isHeard(worker) && this.received(event.data));
+    worker.addEventListener('error', () => this.isHeard(worker) && this.failed());
+  }
+
+  private isHeard(worker: RemotePort): boolean {
+    return worker === this.worker && !this.isStopped;
   }
 
   readonly taskEnd: TaskEnd = (flush) => (this.batchEnd ? this.batchEnd.push(flush) : this.laterTask(flush));
@@ -245,6 +264,7 @@ export class RemoteMqttClient implements MqttJsClient {
   open(module: string, url: string, options: IClientOptions): Promise<MqttJsClient> {
     return new Promise((resolve, reject) => {
       this.loading = { resolve, reject };
+      this.opening = { module, url, options };
       // The credentials travel in this message only; nothing in the worker traces them.
       this.worker.postMessage({ kind: 'open', module, url, options });
     });
@@ -276,6 +296,15 @@ export class RemoteMqttClient implements MqttJsClient {
   }
 
   reconnect(): void {
+    if (this.isStopped && this.respawn && this.opening) {
+      this.isStopped = false;
+      this.isGone = false;
+      this.worker = this.respawn();
+      this.listen(this.worker);
+      this.worker.postMessage({ kind: 'open', ...this.opening });
+      this.worker.postMessage({ kind: 'connect' });
+      return;
+    }
     if (!this.isGone) this.worker.postMessage({ kind: 'reconnect' });
   }
 
@@ -350,7 +379,9 @@ export class RemoteMqttClient implements MqttJsClient {
     }
     if (this.isGone) return;
     this.isGone = true;
+    this.isStopped = true;
     this.connected = false;
+    this.worker.terminate?.();
     const ends: (() => void)[] = [];
     this.batchEnd = ends;
     this.emit('error', new Error('MQTT worker stopped'));

@@ -9,3 +9,12 @@ const side = new MqttRemoteSide(
 );
 
 addEventListener('message', (event: MessageEvent<PageRequest>) => side.handle(event.data));
+// Kept from the page's error event, which would take the worker for stopped.
+addEventListener('error', (event) => {
+  event.preventDefault();
+  side.uncaught(event.message);
+});
+addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  side.uncaught(event.reason instanceof Error ? event.reason.message : '');
+});
