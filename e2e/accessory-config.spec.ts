@@ -362,62 +362,68 @@ test.describe('accessory configuration', () => {
     }
   });
 
-  test("a Domoticz colour light's colour page sends the chosen colour and brightness to the gateway", async ({
-    page,
-  }) => {
-    const idx = 800000 + (Date.now() % 100000);
-    const light = JSON.stringify({
-      Battery: 255,
-      RSSI: 12,
-      description: '',
-      dtype: 'Color Switch',
-      id: `000${idx}`,
-      idx,
-      name: `Bandeau ${suffix}`,
-      nvalue: 1,
-      stype: 'RGBWW',
-      svalue1: '60',
-      switchType: 'Dimmer',
-      Level: 60,
-      Color: { m: 3, t: 0, r: 255, g: 0, b: 0, cw: 0, ww: 0 },
-      unit: 1,
+  // A gateway may send the level as Level or, as the dimmer's, in svalue1 alone.
+  for (const [label, level] of [
+    ['', { Level: 60 }],
+    [', from a gateway that sends no Level', {}],
+  ] as const) {
+    test(`a Domoticz colour light's colour page sends the chosen colour and brightness to the gateway${label}`, async ({
+      page,
+    }) => {
+      const idx = 800000 + (Date.now() % 100000) + (label ? 1 : 0);
+      const light = JSON.stringify({
+        Battery: 255,
+        RSSI: 12,
+        description: '',
+        dtype: 'Color Switch',
+        id: `000${idx}`,
+        idx,
+        name: `Bandeau ${suffix}`,
+        nvalue: 1,
+        stype: 'RGBWW',
+        svalue1: '60',
+        switchType: 'Dimmer',
+        ...level,
+        Color: { m: 3, t: 0, r: 255, g: 0, b: 0, cw: 0, ww: 0 },
+        unit: 1,
+      });
+      const sent: unknown[] = [];
+      const observe = (topic: string, payload: Buffer) => {
+        if (topic !== 'domoticz/in') return;
+        const record = JSON.parse(payload.toString());
+        if (record.idx === idx) sent.push(record);
+      };
+      await client.subscribeAsync('domoticz/in');
+      client.on('message', observe);
+      try {
+        await startApp(page, { vaxoconfig: mqttConfig() });
+        await addFromNewList(
+          page,
+          () => client.publish('domoticz/out', light),
+          async () => (await storedDevices(page)).find((d) => d.config?.idx === idx),
+          'Bandeau',
+          'Living Room',
+        );
+        await page.locator('ion-tab-button[data-tab="tab4"]').click();
+        const topic = (await storedDevices(page)).find((d) => d.config?.idx === idx)!.topic;
+        await deviceList(page, 'touslesaccessoires')
+          .locator(`[data-device="${topic}"] [data-test="colour-page"]`)
+          .click();
+        const picker = page.locator('page-select-colorpicker');
+        // The name saved in the form, at once: the light has sent nothing since.
+        await expect(picker.locator('ion-title')).toHaveText('Bandeau');
+        await picker.locator('[data-colour="#4A90E2"]').click();
+        await expect
+          .poll(() => sent)
+          .toEqual([
+            { command: 'setcolbrightnessvalue', idx, color: { m: 3, t: 0, r: 74, g: 144, b: 226, cw: 0, ww: 0 } },
+            { command: 'switchlight', idx, switchcmd: 'Set Level', level: 60 },
+          ]);
+        await picker.locator('[data-test="couleur-off"]').click();
+        await expect.poll(() => sent.at(-1)).toEqual({ command: 'switchlight', idx, switchcmd: 'Off' });
+      } finally {
+        client.off('message', observe);
+      }
     });
-    const sent: unknown[] = [];
-    const observe = (topic: string, payload: Buffer) => {
-      if (topic !== 'domoticz/in') return;
-      const record = JSON.parse(payload.toString());
-      if (record.idx === idx) sent.push(record);
-    };
-    await client.subscribeAsync('domoticz/in');
-    client.on('message', observe);
-    try {
-      await startApp(page, { vaxoconfig: mqttConfig() });
-      await addFromNewList(
-        page,
-        () => client.publish('domoticz/out', light),
-        async () => (await storedDevices(page)).find((d) => d.config?.idx === idx),
-        'Bandeau',
-        'Living Room',
-      );
-      await page.locator('ion-tab-button[data-tab="tab4"]').click();
-      const topic = (await storedDevices(page)).find((d) => d.config?.idx === idx)!.topic;
-      await deviceList(page, 'touslesaccessoires')
-        .locator(`[data-device="${topic}"] [data-test="colour-page"]`)
-        .click();
-      const picker = page.locator('page-select-colorpicker');
-      // The name saved in the form, at once: the light has sent nothing since.
-      await expect(picker.locator('ion-title')).toHaveText('Bandeau');
-      await picker.locator('[data-colour="#4A90E2"]').click();
-      await expect
-        .poll(() => sent)
-        .toEqual([
-          { command: 'setcolbrightnessvalue', idx, color: { m: 3, t: 0, r: 74, g: 144, b: 226, cw: 0, ww: 0 } },
-          { command: 'switchlight', idx, switchcmd: 'Set Level', level: 60 },
-        ]);
-      await picker.locator('[data-test="couleur-off"]').click();
-      await expect.poll(() => sent.at(-1)).toEqual({ command: 'switchlight', idx, switchcmd: 'Off' });
-    } finally {
-      client.off('message', observe);
-    }
-  });
+  }
 });

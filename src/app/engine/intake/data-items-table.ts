@@ -76,7 +76,8 @@ function colourLight(w: Work): void {
       item.rgb = rgbOf((typeof colour === 'string' ? JSON.parse(colour) : colour) as RgbColour);
     }
     w.val = Number(payload['nvalue']) === 0 ? 'off' : 'on';
-    item.brightness = payload['Level'] as number;
+    // A gateway that sends no Level has the dimmer's level in svalue1: without it a colour would be sent at 0 %.
+    item.brightness = (payload['Level'] ?? payload['svalue1']) as number;
   } else if (serveur === 'domoticzhttp') {
     const colour = textField(payload, 'Color');
     if (colour !== '') item.rgb = rgbOf(JSON.parse(colour) as RgbColour);

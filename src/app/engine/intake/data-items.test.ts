@@ -100,6 +100,17 @@ describe('addData family work', () => {
     expect(found).toMatchObject({ level, brightness, val: Level > 0 ? 'on' : 'off', variable: true });
   });
 
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['its Level', { nvalue: 1, Level: 40, svalue1: '60' }, 40],
+    ['its dimmer level when it sends no Level', { nvalue: 1, svalue1: '60' }, '60'],
+  ])('Domoticz gateway colour light: the brightness is %s', (_label, fields, brightness) => {
+    const found = item('RGBWW', 1, {
+      serveur: 'domoticz',
+      payload: { Color: { m: 3, r: 255, g: 0, b: 0, cw: 0, ww: 0, t: 0 }, ...fields },
+    });
+    expect(found).toMatchObject({ brightness, rgb: 'rgb(255,0,0)', val: 'on' });
+  });
+
   it.each<[unknown, number]>([
     [undefined, -1],
     [null, -1],
