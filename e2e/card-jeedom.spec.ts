@@ -140,6 +140,23 @@ test.describe('the Jeedom block of a card', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test('from a keyboard, a command runs with Enter on its name, or on its picture when the name is hidden', async ({
+    page,
+  }) => {
+    let card = await start(page, lamp);
+    await card.locator('[data-cmd="101"] [data-test="cmd-name"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => commands().map((r) => r.query['id'])).toEqual(['101', '103']);
+
+    config.vaxo.desactiverlibellesiiconeexiste = true;
+    card = await start(page, lamp);
+    await expect(card.locator('[data-cmd="102"] [data-test="cmd-name"]')).toHaveCount(0);
+    const picture = card.locator('[data-cmd="102"]').getByRole('button', { name: 'Off' });
+    await picture.focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => commands().map((r) => r.query['id'])).toEqual(['101', '103', '102', '103']);
+  });
+
   test('a command the server refuses shows its answer, and changes nothing', async ({ page }) => {
     const card = await start(page, lamp);
     // The server no longer knows the command the card shows.

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { safeColour } from '../../../core/colours';
@@ -15,7 +16,7 @@ import { asText, jeedomBlock, sliderMax, sliderValue, weatherSummary } from './j
  */
 @Component({
   selector: 'app-jeedom-card',
-  imports: [TranslatePipe, CapitalisePipe, DebouncedRangeComponent, ColourSwatchesComponent],
+  imports: [NgTemplateOutlet, TranslatePipe, CapitalisePipe, DebouncedRangeComponent, ColourSwatchesComponent],
   templateUrl: './jeedom-card.component.html',
   styleUrl: './jeedom-card.component.scss',
   changeDetection: ChangeDetectionStrategy.Default,
