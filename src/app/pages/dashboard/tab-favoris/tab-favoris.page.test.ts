@@ -174,6 +174,57 @@ describe('TabFavorisPage', () => {
     expect(globals.favoris.map((d) => d.iddevice)).toEqual(['0', 'b']);
   });
 
+  it('draws an accessory change at the end of its task, with the listeners, and leaves no frame behind', () => {
+    const page = open('favoris');
+    globals.devices = [relay('b'), relay('a')];
+    events.publish('updatedevicelist');
+    frames.flush();
+    let announced = 0;
+    events.subscribe('updatedevicesdisplay', () => announced++);
+    const [b, a] = globals.devices;
+    const message = (device: DeviceRecord) => {
+      engine.announcedDevice = device;
+      events.publish('updatedevicelist', 'all');
+      engine.announcedDevice = undefined;
+    };
+    const cases: [string, () => void, string[]][] = [
+      [
+        'a message of one accessory',
+        () => {
+          a.display.data[0].val = 'off';
+          message(a);
+        },
+        ['a', 'b'],
+      ],
+      [
+        'a rename saved by its form',
+        () => {
+          b.display.devicename = '0';
+          events.publish('updatedevicelist', { device: b, iddevice: 'b' });
+        },
+        ['0', 'a'],
+      ],
+      // A rebuild waiting for the frame is done at the task end with the accessory's change.
+      [
+        'a list-wide event, then a message',
+        () => {
+          globals.devices.pop();
+          events.publish('updatedevicelist', 'all');
+          message(b);
+        },
+        ['0'],
+      ],
+    ];
+    for (const [name, publish, names] of cases) {
+      announced = 0;
+      publish();
+      frames.endTask();
+      const drawn = page.rowsFavoris?.[0].map((d) => d.devicename);
+      expect([name, announced, frames.queue.length, drawn]).toEqual([name, 1, 0, names]);
+    }
+    expect(a.display.data[0].checked).toBe(false);
+  });
+
   it('tabs 3 and 5 wait for the configuration before their first drawing', () => {
     (globals as { configvaxo?: unknown }).configvaxo = undefined;
     expect(() => open('home')).not.toThrow();

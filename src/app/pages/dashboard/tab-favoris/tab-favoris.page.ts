@@ -141,6 +141,7 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   private readonly changedDevices = new Set<DeviceRecord>();
   private isRebuildDue = true;
   private cancelFrame?: () => void;
+  private isTaskEndDue = false;
   private isChainRunning = false;
 
   constructor() {
@@ -162,8 +163,7 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
       this.scheduleRebuild();
     });
     on(AppConstants.event_updatedevices, (payload) => {
-      this.noteDevicesChange(payload);
-      this.scheduleDisplay();
+      this.scheduleDisplay(this.noteDevicesChange(payload));
       this.updateLastEvent();
     });
     on(AppConstants.event_vaxoready, () => this.onVaxoReady());
@@ -204,12 +204,13 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
 
   /**
    * The change of one accessory (the event's device, or the one the intake is announcing) is applied to its
-   * share of the summaries; any other change of the list rebuilds them whole.
+   * share of the summaries; any other change of the list rebuilds them whole. True for an accessory's change.
    */
-  private noteDevicesChange(payload: unknown): void {
+  private noteDevicesChange(payload: unknown): boolean {
     const device = (payload as { device?: unknown } | null | undefined)?.device ?? this.mqttConfig.announcedDevice;
     if (device && typeof device === 'object') this.changedDevices.add(device as DeviceRecord);
     else this.isRebuildDue = true;
+    return !!device && typeof device === 'object';
   }
 
   private scheduleRebuild(): void {
@@ -218,15 +219,27 @@ export class TabFavorisPage implements OnInit, AfterViewInit, OnDestroy, TileHos
   }
 
   /**
-   * Bursts of events (50 messages a second) refresh once per frame, and each refresh still announces
-   * "updatedevicesdisplay". Events other than an accessory's change rebuild whole.
+   * Events of one task refresh once, and each refresh still announces "updatedevicesdisplay". An accessory's
+   * change refreshes at the end of its task, so that the change detection its zone entry schedules draws it
+   * with every listener's redraw (one pass, not a second at the next frame); other events wait for the frame.
+   * Events other than an accessory's change rebuild whole.
    */
-  private scheduleDisplay(): void {
+  private scheduleDisplay(isAtTaskEnd = false): void {
+    if (this.isTaskEndDue) return;
+    if (isAtTaskEnd) {
+      this.cancelFrame?.();
+      this.isTaskEndDue = true;
+      this.cancelFrame = this.frames.atTaskEnd(() => this.refreshNow());
+      return;
+    }
     if (this.cancelFrame) return;
-    this.cancelFrame = this.frames.request(() => {
-      this.cancelFrame = undefined;
-      this.refreshChanged();
-    });
+    this.cancelFrame = this.frames.request(() => this.refreshNow());
+  }
+
+  private refreshNow(): void {
+    this.cancelFrame = undefined;
+    this.isTaskEndDue = false;
+    this.refreshChanged();
   }
 
   private refreshChanged(): void {
