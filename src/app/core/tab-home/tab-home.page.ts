@@ -42,7 +42,7 @@ const POLLED_KINDS = ['domoticzhttp', 'jeedomhttp', 'wattlet', 'hasshttp'] as co
                translations have arrived. -->
           <ion-tab-button [tab]="entry.tab" [attr.data-tab]="entry.tab">
             <i [class]="entry.icon" aria-hidden="true"></i>
-            <span class="tab-name">{{ entry.title | translate }}</span>
+            <span class="visually-hidden">{{ entry.title | translate }}</span>
           </ion-tab-button>
         }
       </ion-tab-bar>
@@ -51,15 +51,6 @@ const POLLED_KINDS = ['domoticzhttp', 'jeedomhttp', 'wattlet', 'hasshttp'] as co
   styles: `
     ion-tab-button i {
       font-size: 22px;
-    }
-
-    .tab-name {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
     }
   `,
 })
