@@ -92,19 +92,34 @@ export async function firstValues(page, publisher, n, last, sentinel) {
   }
 }
 
-/**
- * Whether every accessory's last value is stored (once the delayed store has run) and shown on its favourite
- * tile of tab 2; counts of wrong ones.
- */
-export async function checkEnd(page, n, last, isFavourite = () => true) {
-  await sleep(1500);
+/** How many accessories' stored values differ from their last published value. */
+async function countWrongStored(page, n, last) {
   const stored = new Map(((await readStored(page, 'listedevices')) ?? []).map((d) => [d.topic, d.payload]));
-  let wrongStored = 0;
+  let wrong = 0;
   for (let i = 0; i < n; i++) {
     const payload = stored.get(topicOf(i));
     const value = isRelay(i) ? payload : payload?.AM2301?.Temperature;
-    if (value !== last[i]) wrongStored++;
+    if (value !== last[i]) wrong++;
   }
+  return wrong;
+}
+
+/** The longest the spaced list write may take to follow the last message, at the largest installations. */
+const SETTLE_MS = 15_000;
+
+/**
+ * Whether every accessory's last value is stored and shown on its favourite tile of tab 2; counts of wrong ones,
+ * and how long the stored list took to settle after the end of the stream (the list write is spaced by its
+ * cost, so it may follow the last message by a few seconds; it is read again until it is right or SETTLE_MS).
+ */
+export async function checkEnd(page, n, last, isFavourite = () => true) {
+  const start = Date.now();
+  let wrongStored = await countWrongStored(page, n, last);
+  while (wrongStored > 0 && Date.now() - start < SETTLE_MS) {
+    await sleep(250);
+    wrongStored = await countWrongStored(page, n, last);
+  }
+  const storedAfter = (Date.now() - start) / 1000;
   await page.click('ion-tab-button[data-tab="tab2"]');
   const tiles = 'ion-content[data-mode="favoris"] vaxo-device-tile [data-device]';
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 1, tiles, { timeout: 120_000 });
@@ -125,5 +140,5 @@ export async function checkEnd(page, n, last, isFavourite = () => true) {
       : (text ?? '').includes(String(last[i]));
     if (!ok) wrongShown++;
   }
-  return { wrongStored, wrongShown };
+  return { wrongStored, wrongShown, storedAfter };
 }

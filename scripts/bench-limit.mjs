@@ -56,9 +56,9 @@ async function appRun(browser, baseURL, wsPort, config, publisher, n) {
     rates.push(messages.length / ((end - start) / 1000));
     await sleep(1500);
   }
-  const { wrongStored, wrongShown } = await checkEnd(page, n, last);
+  const { wrongStored, wrongShown, storedAfter } = await checkEnd(page, n, last);
   await context.close();
-  return { rates, wrongStored, wrongShown };
+  return { rates, wrongStored, wrongShown, storedAfter };
 }
 
 async function rawRun(browser, baseURL, wsPort, publisher, n) {
@@ -124,7 +124,8 @@ async function main() {
       console.info(
         `N=${n}: app ${best(app.rates).toFixed(0)} msg/s, raw ${best(raw.rates).toFixed(0)} msg/s, ratio ` +
           `${(best(app.rates) / best(raw.rates)).toFixed(2)} (runs app ${app.rates.map((r) => r.toFixed(0)).join('/')}, ` +
-          `raw ${raw.rates.map((r) => r.toFixed(0)).join('/')}); wrong stored ${app.wrongStored}/${n}, ` +
+          `raw ${raw.rates.map((r) => r.toFixed(0)).join('/')}); wrong stored ${app.wrongStored}/${n} ` +
+          `(list settled ${app.storedAfter.toFixed(1)} s after the last burst), ` +
           `wrong shown ${app.wrongShown}/${n}, bare client lost ${raw.lost}`,
       );
     }

@@ -192,8 +192,8 @@ async function main() {
             (result.p95 !== undefined
               ? `, tile p50 ${result.p50} ms p95 ${result.p95} ms, missed ${result.missed}`
               : '') +
-            `, heap ${result.heapStart.toFixed(1)} → ${result.heapEnd.toFixed(1)} MB, wrong stored ${result.wrongStored}, ` +
-            `wrong shown ${result.wrongShown}, load ${result.load.toFixed(1)}`,
+            `, heap ${result.heapStart.toFixed(1)} → ${result.heapEnd.toFixed(1)} MB, wrong stored ${result.wrongStored} ` +
+            `(list settled ${result.storedAfter.toFixed(1)} s after the stream), wrong shown ${result.wrongShown}, load ${result.load.toFixed(1)}`,
         );
       }
       rows.push({ scenario, runs });
