@@ -9,6 +9,7 @@ import {
   RemoteMqttClient,
   type RemotePort,
   WORKER_FAILED,
+  spacedBy,
 } from './mqtt-remote';
 
 /** MQTT.js as the worker drives it: records what it is asked, and its socket follows `up` and `down`. */
@@ -361,5 +362,34 @@ describe('MQTT client in a worker', () => {
     await expect(p.opened).rejects.toThrow(message);
     await settle();
     expect(p.link.state.value).toBe(0);
+  });
+});
+
+describe('batches handed to the page', () => {
+  it('go at the end of the task after a quiet spell, else no sooner than a gap after the last one', () => {
+    let now = 0;
+    const timers: { at: number; fn: () => void }[] = [];
+    const taskEnds: (() => void)[] = [];
+    const flushed: number[] = [];
+    const spaced = spacedBy(16, (flush) => taskEnds.push(flush), {
+      now: () => now,
+      setTimeout: (fn, ms) => timers.push({ at: now + ms, fn }),
+    });
+    const flush = () => flushed.push(now);
+
+    spaced(flush);
+    expect(taskEnds).toHaveLength(1);
+    taskEnds.shift()!();
+    now = 5;
+    spaced(flush);
+    expect(taskEnds).toHaveLength(0);
+    expect(timers.map((t) => t.at)).toEqual([16]);
+    now = 16;
+    timers.shift()!.fn();
+    now = 40;
+    spaced(flush);
+    expect(timers).toHaveLength(0);
+    taskEnds.shift()!();
+    expect(flushed).toEqual([0, 16, 40]);
   });
 });

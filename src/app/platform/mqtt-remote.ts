@@ -70,6 +70,33 @@ export function afterTask(zone: ClientZone = SAME_ZONE): TaskEnd {
   };
 }
 
+/**
+ * Like `taskEnd`, but a flush comes at least `gapMs` after the start of the one before: a page that takes each
+ * batch at once is handed one a frame at most, so that a steady stream costs it one pass a frame, not one a message.
+ */
+export function spacedBy(
+  gapMs: number,
+  taskEnd: TaskEnd,
+  clock: { now(): number; setTimeout(fn: () => void, ms: number): unknown } = {
+    now: () => performance.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  },
+): TaskEnd {
+  let last = Number.NEGATIVE_INFINITY;
+  return (flush) => {
+    const run = () => {
+      last = clock.now();
+      flush();
+    };
+    const wait = last + gapMs - clock.now();
+    if (wait > 0) clock.setTimeout(run, wait);
+    else taskEnd(run);
+  };
+}
+
+/** The shortest time between two batches handed to the page: a frame. */
+export const BATCH_GAP_MS = 16;
+
 /** What the page asks the worker. */
 export type PageRequest =
   | { kind: 'open'; module: string; url: string; options: IClientOptions }
@@ -101,7 +128,8 @@ type LoadedMqtt = { connect(url: string, options: IClientOptions): MqttJsClient 
 
 /**
  * The worker's side: loads MQTT.js, runs the client and sends its events to the page. A batch leaves at the end
- * of the worker's task when the page has taken the one before; while the page is busy the events gather.
+ * of the worker's task when the page has taken the one before (and, with {@link spacedBy}, a frame after it);
+ * meanwhile the events gather.
  */
 export class MqttRemoteSide {
   private client?: MqttJsClient;

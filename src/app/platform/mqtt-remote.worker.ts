@@ -1,11 +1,11 @@
 /// <reference lib="webworker" />
 // The worker of mqtt-remote.ts: runs MQTT.js (the file the page would load, fetched here) and its socket.
-import { MqttRemoteSide, afterTask, type PageRequest } from './mqtt-remote';
+import { BATCH_GAP_MS, MqttRemoteSide, afterTask, spacedBy, type PageRequest } from './mqtt-remote';
 
 const side = new MqttRemoteSide(
   { post: (batch, transfer) => postMessage(batch, transfer), close: () => close() },
   (module) => import(/* @vite-ignore */ module),
-  afterTask(),
+  spacedBy(BATCH_GAP_MS, afterTask()),
 );
 
 addEventListener('message', (event: MessageEvent<PageRequest>) => side.handle(event.data));
