@@ -6,9 +6,11 @@
 //
 //   npm run bench:limit            (builds into dist-bench/ first; VAXO_DIST=<folder> uses a build)
 //   BENCH_MESSAGES=20000 BENCH_SIZES=100,1000,5000 BENCH_REPEAT=2 (the defaults; 20000 is a size it takes)
+//   BENCH_PAIRS=1: bare client then app, this many times for each N; the ratio of each pair (best burst of
+//   each) is printed, and their min/median/max, since the machine's speed drifts between pairs
 // Functions handed to page.evaluate run in the browser.
 /* global window, performance, TextDecoder, mqtt */
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import mqttClient from 'mqtt';
 import {
@@ -30,6 +32,8 @@ import { root } from './import-typescript.mjs';
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20_000);
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000,5000').split(',').map(Number);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 2);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
+const best = (rates) => Math.max(...rates);
 
 async function appRun(browser, baseURL, wsPort, config, publisher, n) {
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, locale: 'en-US' });
@@ -117,31 +121,44 @@ async function main() {
     const config = await firstStartConfig(browser, baseURL);
     config.connecteurs = [brokerConnector(broker.wsPort)];
     for (const n of SIZES) {
-      const raw = await rawRun(browser, baseURL, broker.wsPort, publisher, n);
-      const app = await appRun(browser, baseURL, broker.wsPort, config, publisher, n);
-      rows.push({ n, raw, app });
-      const best = (rates) => Math.max(...rates);
-      console.info(
-        `N=${n}: app ${best(app.rates).toFixed(0)} msg/s, raw ${best(raw.rates).toFixed(0)} msg/s, ratio ` +
-          `${(best(app.rates) / best(raw.rates)).toFixed(2)} (runs app ${app.rates.map((r) => r.toFixed(0)).join('/')}, ` +
-          `raw ${raw.rates.map((r) => r.toFixed(0)).join('/')}); wrong stored ${app.wrongStored}/${n} ` +
-          `(list settled ${app.storedAfter.toFixed(1)} s after the last burst), ` +
-          `wrong shown ${app.wrongShown}/${n}, bare client lost ${raw.lost}`,
-      );
+      for (let pair = 0; pair < PAIRS; pair++) {
+        const raw = await rawRun(browser, baseURL, broker.wsPort, publisher, n);
+        const app = await appRun(browser, baseURL, broker.wsPort, config, publisher, n);
+        rows.push({ n, raw, app });
+        console.info(
+          `N=${n}: app ${best(app.rates).toFixed(0)} msg/s, raw ${best(raw.rates).toFixed(0)} msg/s, ratio ` +
+            `${(best(app.rates) / best(raw.rates)).toFixed(2)} (runs app ${app.rates.map((r) => r.toFixed(0)).join('/')}, ` +
+            `raw ${raw.rates.map((r) => r.toFixed(0)).join('/')}); wrong stored ${app.wrongStored}/${n} ` +
+            `(list settled ${app.storedAfter.toFixed(1)} s after the last burst), ` +
+            `wrong shown ${app.wrongShown}/${n}, bare client lost ${raw.lost}, load ${loadavg()[0].toFixed(1)}`,
+        );
+      }
     }
   } finally {
     await publisher.endAsync();
     await stack.stop();
   }
-  const best = (rates) => Math.max(...rates);
+  /** The pairs' ratios for N, in order. */
+  const ratiosOf = (n) =>
+    rows
+      .filter((r) => r.n === n)
+      .map((r) => best(r.app.rates) / best(r.raw.rates))
+      .sort((a, b) => a - b);
   const ratio = (n) => {
-    const row = rows.find((r) => r.n === n);
-    return row ? best(row.app.rates) / best(row.raw.rates) : NaN;
+    const ratios = ratiosOf(n);
+    return ratios.length ? ratios[Math.floor((ratios.length - 1) / 2)] : NaN;
   };
   console.info(
     `\nIntake limit: ${MESSAGES} messages per burst (+1 end marker), best of ${REPEAT}; ${cpus().length} CPUs ` +
       `(${cpus()[0]?.model ?? '?'}), Chromium headless`,
   );
+  for (const n of SIZES) {
+    const ratios = ratiosOf(n);
+    console.info(
+      `app ÷ bare MQTT.js, N=${n}: min ${ratios[0].toFixed(2)} / median ${ratio(n).toFixed(2)} / max ` +
+        `${ratios.at(-1).toFixed(2)} over ${ratios.length} pair(s)`,
+    );
+  }
   const ok =
     !(ratio(1000) < 0.85) &&
     !(ratio(5000) < 0.8) &&

@@ -10,7 +10,8 @@
 // Prints min/median/max of the runs and the machine's load.
 //
 //   npm run bench:load            (builds into dist-bench/ first; VAXO_DIST=<folder> uses a build)
-//   BENCH_SECONDS=60 BENCH_RUNS=3 BENCH_KINDS=busy,longest,tiles (the defaults)
+//   BENCH_SECONDS=60 BENCH_RUNS=3 BENCH_KINDS=busy,longest,tiles (the defaults); BENCH_SIZES=1000 keeps the
+//   scenarios of those numbers of accessories only
 // Functions handed to page.evaluate run in the browser.
 /* global window, document, performance, PerformanceObserver, MutationObserver */
 import { cpus, loadavg } from 'node:os';
@@ -30,6 +31,7 @@ import {
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const KINDS = (process.env.BENCH_KINDS ?? 'busy,longest,tiles').split(',');
+const SIZES = process.env.BENCH_SIZES?.split(',').map(Number);
 const TICK_MS = 20;
 
 const SCENARIOS = [
@@ -179,7 +181,7 @@ async function main() {
   try {
     const config = await firstStartConfig(browser, baseURL);
     config.connecteurs = [brokerConnector(broker.wsPort)];
-    for (const scenario of SCENARIOS.filter((s) => KINDS.includes(s.kind))) {
+    for (const scenario of SCENARIOS.filter((s) => KINDS.includes(s.kind) && (!SIZES || SIZES.includes(s.n)))) {
       const runs = [];
       for (let r = 0; r < RUNS; r++) {
         const result = await run(browser, baseURL, config, publisher, scenario);
