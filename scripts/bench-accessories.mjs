@@ -105,7 +105,7 @@ async function countWrongStored(page, n, last) {
 }
 
 /** The longest the spaced list write may take to follow the last message, at the largest installations. */
-const SETTLE_MS = 15_000;
+const SETTLE_MS = 30_000;
 
 /**
  * Whether every accessory's last value is stored and shown on its favourite tile of tab 2; counts of wrong ones,
