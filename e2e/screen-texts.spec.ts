@@ -135,6 +135,8 @@ for (const [language, locale] of PHONES) {
       await expectNoRawKey(page, language, 'the scenes');
 
       await tab(1).click();
+      // The tab left behind stays shown until the new one has come in.
+      await expect(page.locator('[data-test="reglages"]:visible')).toHaveCount(1);
       await page.locator('[data-test="reglages"]:visible').click();
       const settings = page.locator('page-settings');
       await expect(settings).toBeVisible();
