@@ -16,6 +16,7 @@ import {
   startApp,
   storedDevice,
   storedDevices,
+  tapSettings,
   testBrokerConnector,
   waitReady,
 } from './support/app';
@@ -235,9 +236,7 @@ test.describe('every screen at phone size', () => {
     await close(accessoryForm, 'form-enregistrer');
 
     await tab(page, 1).click();
-    // The tab left behind stays shown until the new one has come in.
-    await expect(page.locator('[data-test="reglages"]:visible')).toHaveCount(1);
-    await page.locator('[data-test="reglages"]:visible').click();
+    await tapSettings(page);
     const settings = page.locator('page-settings');
     await expect(settings).toBeVisible();
     await screens.check('settings');
@@ -337,9 +336,7 @@ test.describe('every screen at phone size', () => {
     await expect(popover).toHaveCount(0);
 
     await tab(page, 1).click();
-    // The tab left behind stays shown until the new one has come in.
-    await expect(page.locator('[data-test="reglages"]:visible')).toHaveCount(1);
-    await page.locator('[data-test="reglages"]:visible').click();
+    await tapSettings(page);
     await page.locator('page-settings [data-test="connecteurs"]').click();
     await page.locator('page-config-connecteurs ion-card[data-connecteur="jeedom-a11y"]').click();
     await expect(form(page)).toBeVisible();

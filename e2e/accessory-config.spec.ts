@@ -6,9 +6,10 @@ import {
   favouriteTile,
   makeFavourite,
   startApp,
-  testBrokerConnector,
   storedDevice,
   storedDevices,
+  tapSettings,
+  testBrokerConnector,
   waitReady,
 } from './support/app';
 import { broker } from './support/broker';
@@ -115,7 +116,7 @@ test.describe('accessory configuration', () => {
     expect(await relayRecord(page, relay)).toMatchObject({ status: 1, piece: 'bureau', config: { devicename: name } });
 
     // The name reaches the screens as text, and the form opens on what was saved.
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     await settings(page).locator('[data-test="actifs"]').click();
     const row = list(page).locator(`ion-item[data-device="${saved.topic}"]`);
     await expect(row.locator('.name')).toHaveText(name);
@@ -147,7 +148,7 @@ test.describe('accessory configuration', () => {
     await addRelay(page, client, relay, 'Poêle', 'Sauna');
     await expect(roomTile(page, 'sauna')).toBeVisible();
 
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     await settings(page).locator('[data-test="actifs"]').click();
     const topic = (await relayRecord(page, relay))!.topic;
     await list(page).locator(`ion-item[data-device="${topic}"] [data-test="oublier"]`).click();
@@ -190,7 +191,7 @@ test.describe('accessory configuration', () => {
     await renameInOneForm('Établi');
     await list(page).locator('[data-test="liste-fermer"]').click();
 
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     await settings(page).locator('[data-test="actifs"]').click();
     const row = list(page).locator(`ion-item[data-device="${topic}"]`);
     await row.locator('[data-test="configurer"]').dblclick();
@@ -202,7 +203,7 @@ test.describe('accessory configuration', () => {
 
   test("a double tap on a room's pencil opens one editor, and the label saved in it stays", async ({ page }) => {
     await startApp(page, { vaxoconfig: mqttConfig() });
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     await settings(page).locator('[data-test="pieces"]').click();
     const rooms = page.locator('page-settings-liste');
     await rooms.locator('ion-item[data-value="bureau"] [data-test="modifier"]').dblclick();
@@ -233,7 +234,7 @@ test.describe('accessory configuration', () => {
     await expect(cell).toContainText('Lampe grenier');
 
     await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     await settings(page).locator('[data-test="actifs"]').click();
     await list(page).locator(`ion-item[data-device="${device.topic}"] [data-test="configurer"]`).click();
     await form(page).locator('[data-test="form-nom"] textarea').fill('Lampe combles');
@@ -255,7 +256,7 @@ test.describe('accessory configuration', () => {
     await addRelay(page, client, relay, 'Guirlande', 'Garden');
 
     // A new room, without the flag at first; a blank label is not saved.
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     await settings(page).locator('[data-test="pieces"]').click();
     const rooms = page.locator('page-settings-liste');
     await rooms.locator('[data-test="ajouter"]').click();
@@ -343,7 +344,7 @@ test.describe('accessory configuration', () => {
 
       // The outlet is switched off at the server, which tells nobody.
       gateway.devices[0].nvalue = 0;
-      await page.locator('[data-test="reglages"]:visible').first().click();
+      await tapSettings(page);
       await settings(page).locator('[data-test="actifs"]').click();
       await list(page).locator(`ion-item[data-device="${topic}"] [data-test="configurer"]`).click();
       await form(page).locator('[data-test="form-nom"] textarea').fill('Prise four');

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppConfig, ConnecteurConfig } from '../src/app/core/models';
 import { readStorage } from './support/storage';
+import { tapSettings } from './support/app';
 
 // Steps of the connector journeys: the list, the picker and the form.
 
@@ -10,7 +11,7 @@ export async function storedConnectors(page: Page): Promise<ConnecteurConfig[]> 
 
 /** The connector list, opened from the dashboard's settings. */
 export async function openConnectorList(page: Page): Promise<Locator> {
-  await page.locator('[data-test="reglages"]:visible').first().click();
+  await tapSettings(page);
   await page.locator('page-settings [data-test="connecteurs"]').click();
   const list = page.locator('page-config-connecteurs');
   await expect(list).toBeVisible();

@@ -2,7 +2,15 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig, EventLogEntry } from '../src/app/core/models';
-import { configWith, startApp, storedDevices, testBrokerConnector, waitReady, waitingAccessory } from './support/app';
+import {
+  configWith,
+  startApp,
+  storedDevices,
+  tapSettings,
+  testBrokerConnector,
+  waitingAccessory,
+  waitReady,
+} from './support/app';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { readStorage } from './support/storage';
 
@@ -204,7 +212,7 @@ test.describe('accessories from a stored MQTT connector', () => {
     await expect(journal).toHaveCount(0);
 
     await page.locator('page-tab-liste [data-test="retour"]').click();
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     await page.locator('page-settings [data-test="journal"]').click();
     await expect(journal.locator('ion-item[data-event]')).toContainText(motionName);
     await journal.locator('[data-test="fermer"]').click();
@@ -257,7 +265,7 @@ test.describe('the journal swipe actions', () => {
         entry('Cave', '2026-12-28T09:00:00Z'),
       ],
     });
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     await page.locator('page-settings [data-test="journal"]').click();
     const journal = page.locator('page-tab-events');
     const rows = journal.locator('ion-item-sliding');

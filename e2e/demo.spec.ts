@@ -3,7 +3,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { freePort } from './peers/mosquitto';
 import { form, picker } from './connectors-helpers';
 import type { ConnecteurConfig } from '../src/app/core/models';
-import { configWith, connector, favouriteTile, restartWithFavourites, startApp, storedDevices } from './support/app';
+import {
+  configWith,
+  connector,
+  favouriteTile,
+  restartWithFavourites,
+  startApp,
+  storedDevices,
+  tapSettings,
+} from './support/app';
 
 let demo: ChildProcess;
 let port: number;
@@ -105,8 +113,11 @@ test('every picture the screens ask for over the demo accessories exists, in col
     await tab4.locator('[data-test="affichage"]').click();
     for (const topic of DEMO_TOPICS) {
       const card = tab4.locator(`app-list-card[data-device="${topic}"]`);
-      await tab4.locator(`[data-device="${topic}"]`).first().scrollIntoViewIfNeeded();
-      await expect(card).toBeVisible();
+      // A plain row brought near the screen becomes its card: the row scrolled to may be gone meanwhile.
+      await expect(async () => {
+        await tab4.locator(`[data-device="${topic}"]`).first().scrollIntoViewIfNeeded({ timeout: 2000 });
+        await expect(card).toBeVisible({ timeout: 2000 });
+      }).toPass();
     }
     await picturesSettled(page);
   }
@@ -227,7 +238,7 @@ test('a newcomer following the printed steps from a first start reaches the demo
   await page.getByRole('tab', { name: 'Rooms' }).click();
   // The groups page, with its own settings button, stays on screen until the tab change ends.
   await expect(page.locator('page-tab-favoris [data-group]:visible')).toHaveCount(0);
-  await page.locator('[data-test="reglages"]:visible').click();
+  await tapSettings(page);
   await page.locator('page-settings').getByText(settingsItem, { exact: true }).click();
   await page.locator('page-config-connecteurs').getByRole('img', { name: add }).click();
   await picker(page).locator('ion-item', { hasText: kind }).click();

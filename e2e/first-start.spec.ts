@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startApp, waitReady } from './support/app';
+import { startApp, tapSettings, waitReady } from './support/app';
 import { readStorage, recordWrites, writtenKeys } from './support/storage';
 
 interface StoredConfig {
@@ -75,7 +75,7 @@ test.describe('reset', () => {
       identifiant: 'phone-b',
       applimaster: true,
     });
-    await page.locator('[data-test="reglages"]').first().click();
+    await tapSettings(page);
     await page.locator('page-settings [data-test="reset"]').click();
     await page.locator('ion-alert button', { hasText: /supprimer/i }).click();
     await waitReady(page, 2);

@@ -8,6 +8,7 @@ import {
   startApp,
   storedDevice,
   storedDevices,
+  tapSettings,
   testBrokerConnector,
 } from './support/app';
 import { broker } from './support/broker';
@@ -122,7 +123,7 @@ test.describe('statistics kept by the master phone', () => {
       await storedDevice(page, topic, (d: DeviceRecord) => d.status === 1 && !!d.display?.data?.length);
     }).toPass({ timeout: 20_000 });
 
-    await page.locator('[data-test="reglages"]:visible').first().click();
+    await tapSettings(page);
     const settings = page.locator('page-settings');
     await settings.locator('[data-test="master"]').click();
     await page.locator('ion-alert button', { hasText: 'Confirm' }).click();

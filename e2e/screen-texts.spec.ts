@@ -5,7 +5,15 @@ import { startDomoticzHttp } from './peers/domoticz-http';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startDemoAccessories, type DemoAccessories, type DemoLanguage } from './peers/simulators';
 import { form, picker } from './connectors-helpers';
-import { configWith, connector, startApp, storedDevices, testBrokerConnector, waitReady } from './support/app';
+import {
+  configWith,
+  connector,
+  startApp,
+  storedDevices,
+  tapSettings,
+  testBrokerConnector,
+  waitReady,
+} from './support/app';
 
 // A new user walks through every screen on a phone in each language: no text on screen is a bare key.
 
@@ -135,9 +143,7 @@ for (const [language, locale] of PHONES) {
       await expectNoRawKey(page, language, 'the scenes');
 
       await tab(1).click();
-      // The tab left behind stays shown until the new one has come in.
-      await expect(page.locator('[data-test="reglages"]:visible')).toHaveCount(1);
-      await page.locator('[data-test="reglages"]:visible').click();
+      await tapSettings(page);
       const settings = page.locator('page-settings');
       await expect(settings).toBeVisible();
       await expectNoRawKey(page, language, 'the settings');

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startMosquitto, type Broker } from './peers/mosquitto';
 import { startTasmota, type TasmotaDevice } from './peers/tasmota';
 import type { AppConfig } from '../src/app/core/models';
-import { configWith, startApp, testBrokerConnector, waitingAccessory } from './support/app';
+import { configWith, startApp, tapSettings, testBrokerConnector, waitingAccessory } from './support/app';
 import { readStorage } from './support/storage';
 
 // A broker of these journeys' own: the app adds every accessory it hears of, and the accessories of the
@@ -17,7 +17,7 @@ const settings = (page: Page) => page.locator('page-settings');
 const listEditor = (page: Page) => page.locator('page-settings-liste');
 
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('[data-test="reglages"]:visible').first().click();
+  await tapSettings(page);
   await expect(settings(page).locator('[data-test="version"]')).toBeVisible();
 }
 

@@ -180,6 +180,13 @@ export async function allAccessoriesCard(page: Page, topic: string): Promise<Loc
 }
 
 /** The text of the toast on screen. */
+/** Taps the shown tab's settings button, once the tab left behind (which shows its own for a moment) has gone. */
+export async function tapSettings(page: Page): Promise<void> {
+  const shown = page.locator('[data-test="reglages"]:visible');
+  await expect(shown).toHaveCount(1);
+  await shown.click();
+}
+
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await expect(toast).toBeAttached();
