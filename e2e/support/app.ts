@@ -180,11 +180,16 @@ export async function allAccessoriesCard(page: Page, topic: string): Promise<Loc
 }
 
 /** The text of the toast on screen. */
-/** Taps the shown tab's settings button, once the tab left behind (which shows its own for a moment) has gone. */
+/**
+ * Taps the shown tab's settings button. Around a tab change both tabs show theirs for a moment, and the one of the
+ * tab leaving hides under the tap: tapped again until one button alone takes it.
+ */
 export async function tapSettings(page: Page): Promise<void> {
   const shown = page.locator('[data-test="reglages"]:visible');
-  await expect(shown).toHaveCount(1);
-  await shown.click();
+  await expect(async () => {
+    await expect(shown).toHaveCount(1, { timeout: 1000 });
+    await shown.click({ timeout: 2000 });
+  }).toPass();
 }
 
 export async function toastText(page: Page): Promise<string> {
