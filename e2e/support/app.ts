@@ -179,7 +179,6 @@ export async function allAccessoriesCard(page: Page, topic: string): Promise<Loc
   return card;
 }
 
-/** The text of the toast on screen. */
 /**
  * Taps the shown tab's settings button. Around a tab change both tabs show theirs for a moment, and the one of the
  * tab leaving hides under the tap: tapped again until one button alone takes it.
@@ -192,6 +191,7 @@ export async function tapSettings(page: Page): Promise<void> {
   }).toPass();
 }
 
+/** The text of the toast on screen. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await expect(toast).toBeAttached();

@@ -3,6 +3,7 @@
 // client that MqttLink drives, so reconnection, resubscription and the publications kept offline stay MqttLink's.
 // No Angular here: the worker's bundle takes this file too.
 import type { IClientOptions } from 'mqtt';
+import type { SpacingClock } from './spaced-write';
 
 export type MqttQos = 0 | 1 | 2;
 
@@ -77,7 +78,7 @@ export function afterTask(zone: ClientZone = SAME_ZONE): TaskEnd {
 export function spacedBy(
   gapMs: number,
   taskEnd: TaskEnd,
-  clock: { now(): number; setTimeout(fn: () => void, ms: number): unknown } = {
+  clock: Pick<SpacingClock, 'now' | 'setTimeout'> = {
     now: () => performance.now(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   },
